@@ -1,0 +1,86 @@
+import type { DebugLog } from './debug-log';
+import type { DeviceStore } from './device-store';
+import type { Notices } from './notices';
+import type { PageName } from './pages';
+import type { BuildSettings } from './settings';
+import type { Overlay } from './overlay';
+import type { Platform } from '../platform/platform';
+import type { StoreClient } from '../store-api/store-client';
+
+export type HeaderLeft = 'menu' | 'back';
+export type HeaderRight = 'search' | 'cart' | 'empty' | 'info' | 'none';
+
+export interface FrameSpec {
+  /** No header at all when absent (the product screen draws its own controls). */
+  header?: {
+    left: HeaderLeft;
+    /** The start code may replace it; a function reads it from the build settings. */
+    title: string | ((settings: BuildSettings) => string);
+    right: HeaderRight;
+    /** The "SORT" / "FILTER" row below the bar. */
+    sortFilterRow?: boolean;
+  };
+  menu?: 'home' | 'other';
+  footer?: 'five' | 'three';
+  /** The layout holds a loading overlay that covers the screen from entry. */
+  overlay?: boolean;
+}
+
+/** Navigation as a screen sees it. */
+export interface Navigator {
+  /** Opens a screen as a new history step. */
+  open(page: PageName): void;
+  /** One step back in the history; the previous screen is built again. */
+  back(): void;
+  /** Builds the current screen again without a new history step. */
+  reenter(): void;
+  /** The back action of header back buttons (the screen's own or the common one). */
+  goBack(): void;
+  moveTobag(): void;
+  moveTocloset(): void;
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): void;
+  setInterval(callback: () => void, ms: number): void;
+}
+
+/** Everything one entry of one screen works with; made afresh at every entry. */
+export interface ScreenContext {
+  readonly page: PageName;
+  readonly store: DeviceStore;
+  /** Bound to this entry: leaving the screen cancels its requests and drops their replies. */
+  readonly client: StoreClient;
+  readonly notices: Notices;
+  readonly overlay: Overlay;
+  readonly nav: Navigator;
+  readonly settings: BuildSettings;
+  readonly platform: Platform;
+  readonly log: DebugLog;
+  /** Aborted when the entry ends. */
+  readonly signal: AbortSignal;
+  /** Cleared when the entry ends. */
+  readonly timers: Timers;
+  /** The whole screen: header, main area, footer, overlays. */
+  readonly root: HTMLElement;
+  /** The screen's own content area. */
+  readonly main: HTMLElement;
+  /** Replaces the header title (several screens set it from the store). */
+  setTitle(title: string): void;
+}
+
+export interface ScreenDefinition {
+  name: PageName;
+  frame: FrameSpec;
+  /** Builds the main area; scripts that stand in the layout run here. */
+  layout?(ctx: ScreenContext): void;
+  /** The screen's own start code, run when the layout is complete. */
+  start?(ctx: ScreenContext): void;
+  /** The screen's own start code runs before the common start-up. */
+  ownCodeFirst?: boolean;
+  /**
+   * 'own': the screen's back control only goes back; 'common' (default): the back action
+   * first clears the last-category keys.
+   */
+  goBack?: 'own' | 'common';
+}

@@ -1,0 +1,36 @@
+import type { PageName } from './app/pages';
+import type { ScreenDefinition } from './app/screen';
+
+// The registry of every screen: each is its own chunk, loaded when first entered.
+export const SCREENS: Record<PageName, () => Promise<ScreenDefinition>> = {
+  'index': () => import('./catalogue/home').then((m) => m.homeScreen),
+  'products': () => import('./catalogue/products').then((m) => m.productsScreen),
+  'category': () => import('./catalogue/category').then((m) => m.categoryScreen),
+  'feature-product': () => import('./catalogue/feature-product').then((m) => m.featureProductScreen),
+  'search': () => import('./catalogue/search').then((m) => m.searchScreen),
+  'filter-product': () => import('./catalogue/filter-product').then((m) => m.filterProductScreen),
+  'selected_category': () => import('./catalogue/selected-category').then((m) => m.selectedCategoryScreen),
+  'product': () => import('./catalogue/product').then((m) => m.productScreen),
+  'show-product-review': () => import('./catalogue/show-product-review').then((m) => m.showProductReviewScreen),
+  'cart': () => import('./cart/cart').then((m) => m.cartScreen),
+  'favourite': () => import('./cart/favourite').then((m) => m.favouriteScreen),
+  'checkout': () => import('./checkout/checkout').then((m) => m.checkoutScreen),
+  'order': () => import('./account/order').then((m) => m.orderScreen),
+  'order_details': () => import('./account/order-details').then((m) => m.orderDetailsScreen),
+  'account': () => import('./account/account').then((m) => m.accountScreen),
+  'edit-profile': () => import('./account/edit-profile').then((m) => m.editProfileScreen),
+  'change-mobile': () => import('./account/change-mobile').then((m) => m.changeMobileScreen),
+  'feedback': () => import('./account/feedback').then((m) => m.feedbackScreen),
+  'contact': () => import('./account/contact').then((m) => m.contactScreen),
+  'need-support': () => import('./account/need-support').then((m) => m.needSupportScreen),
+  'login': () => import('./account/login').then((m) => m.loginScreen),
+  'register': () => import('./account/register').then((m) => m.registerScreen),
+  'forgot-password': () => import('./account/forgot-password').then((m) => m.forgotPasswordScreen),
+  'my-wallet': () => import('./account/my-wallet').then((m) => m.myWalletScreen),
+  'wallet-add-money': () => import('./account/wallet-add-money').then((m) => m.walletAddMoneyScreen),
+  'wallet-history': () => import('./account/wallet-history').then((m) => m.walletHistoryScreen),
+  'qomi-wallet': () => import('./account/qomi-wallet').then((m) => m.qomiWalletScreen),
+  'notification': () => import('./account/notification').then((m) => m.notificationScreen),
+};
+
+export const loadScreen = (page: PageName): Promise<ScreenDefinition> => SCREENS[page]();
