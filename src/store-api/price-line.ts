@@ -1,0 +1,29 @@
+import { h } from '../app/dom';
+import { type ProductRecord, hasDiscount } from './records';
+
+const TWO_NO_BREAK_SPACES = '\u00a0\u00a0';
+
+/**
+ * 'tile': the line of closet and cart tiles and strip tiles; 'plain': the filtered collection's
+ * variant (one ordinary space, strike and discount in the text's colour); 'details': the product
+ * screen's line, without the spaces.
+ */
+export type PriceLineVariant = 'tile' | 'plain' | 'details';
+
+export function priceLine(
+  record: Pick<ProductRecord, 'Price' | 'old_price' | 'discount'>,
+  variant: PriceLineVariant = 'tile',
+): HTMLElement {
+  const plain = variant === 'plain';
+  const gap = variant === 'tile' ? TWO_NO_BREAK_SPACES : plain ? ' ' : '';
+  return h(
+    'p',
+    { class: `price-line${plain ? ' price-line--plain' : ''}` },
+    h('strong', { class: 'price' }, `Rs.${record.Price}`),
+    gap,
+    record.old_price === '' ? null : h('s', { class: 'old-price' }, record.old_price),
+    hasDiscount(record)
+      ? ['/-(', h('span', { class: 'discount' }, `${record.discount}% off`), ')']
+      : null,
+  );
+}

@@ -1,0 +1,90 @@
+import { createDebugLog } from '../app/debug-log';
+import { createMemoryStore } from '../app/device-store';
+import { createMemoryHistory } from '../app/history';
+import { startHost } from '../app/host';
+import type { PageName } from '../app/pages';
+import type { ScreenDefinition } from '../app/screen';
+import { type BuildSettings, DEFAULT_SETTINGS } from '../app/settings';
+import { createFakeCarousel } from '../platform/fake-carousel';
+import { loadScreen as loadRealScreen } from '../screens';
+import { createRecordedNotices } from './recorded-notices';
+import { createScriptedServer, settle } from './scripted-server';
+
+export const TEST_BASE_URL = 'https://shop.test/';
+
+export interface HarnessOptions {
+  page?: PageName;
+  /** What the device store holds before the screen is entered. */
+  store?: Record<string, string>;
+  settings?: Partial<BuildSettings>;
+  /** Screens to use instead of the real ones (others still load for real). */
+  screens?: Partial<Record<PageName, ScreenDefinition>>;
+}
+
+/**
+ * Starts the real host on a screen with a memory store, a scripted store server, recorded
+ * notices, a fake carousel and an in-memory history. Timers are the test's to fake.
+ */
+export async function startScreen(options: HarnessOptions = {}) {
+  const container = document.createElement('div');
+  document.body.replaceChildren(container);
+  const store = createMemoryStore(options.store);
+  const server = createScriptedServer();
+  const notices = createRecordedNotices();
+  const carousel = createFakeCarousel();
+  const history = createMemoryHistory(options.page ?? 'index');
+  const log = createDebugLog(200, false);
+  const settings: BuildSettings = { storeBaseUrl: TEST_BASE_URL, ...DEFAULT_SETTINGS, ...options.settings };
+
+  const host = startHost({
+    container,
+    history,
+    loadScreen: (page) => {
+      const replacement = options.screens?.[page];
+      return replacement ? Promise.resolve(replacement) : loadRealScreen(page);
+    },
+    store,
+    transport: server.transport,
+    notices: notices.notices,
+    settings,
+    platform: { startCarousel: carousel.start },
+    log,
+  });
+  await host.ready();
+  await settle();
+
+  const ctx = () => {
+    const current = host.current();
+    if (!current) throw new Error('no screen is shown');
+    return current;
+  };
+  return {
+    container,
+    store,
+    server,
+    notices,
+    carousel,
+    history,
+    log,
+    host,
+    ctx,
+    /** The page of the screen now shown. */
+    page: () => ctx().page,
+    /** Waits until navigation and reply hooks have run. */
+    async settled() {
+      await settle();
+      await host.ready();
+      await settle();
+    },
+    query<E extends Element = HTMLElement>(selector: string): E {
+      const found = container.querySelector<E>(selector);
+      if (!found) throw new Error(`nothing matches ${selector}`);
+      return found;
+    },
+    queryAll<E extends Element = HTMLElement>(selector: string): E[] {
+      return Array.from(container.querySelectorAll<E>(selector));
+    },
+  };
+}
+
+export type Harness = Awaited<ReturnType<typeof startScreen>>;
