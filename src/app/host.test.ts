@@ -1,0 +1,194 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { call, endpoints } from '../store-api/endpoints';
+import { startScreen } from '../testing/screen-harness';
+import { h } from './dom';
+import type { PageName } from './pages';
+import type { ScreenDefinition } from './screen';
+
+/** A screen that records its steps and sends one request of its own. */
+function probe(name: PageName, steps: string[], extra: Partial<ScreenDefinition> = {}): ScreenDefinition {
+  return {
+    name,
+    frame: { header: { left: 'back', title: name, right: 'cart' }, overlay: true },
+    layout: (ctx) => {
+      steps.push(`${name} layout`);
+      ctx.main.append(h('button', { type: 'button', class: 'gotologin' }, 'Sign in'));
+    },
+    start: (ctx) => {
+      steps.push(`${name} start`);
+      call(ctx.client, endpoints.banners, {}, {
+        beforeSend: () => ctx.overlay.show(),
+        success: () => ctx.store.write('probe-reply', name),
+      });
+    },
+    ...extra,
+  };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('screen entry', () => {
+  it('sends the common start-up requests first on home', async () => {
+    const steps: string[] = [];
+    const h = await startScreen({ screens: { index: probe('index', steps) } });
+    expect(steps).toEqual(['index layout', 'index start']);
+    expect(h.server.sent()).toEqual(['admin.php', 'min_value.php', 'banner.php']);
+    expect(document.title).toBe('Kestrova Shopping Center');
+  });
+
+  it.each<PageName>(['products', 'filter-product', 'selected_category'])('runs the own start code first on %s', async (page) => {
+    const steps: string[] = [];
+    const h = await startScreen({ page, screens: { [page]: probe(page, steps, { ownCodeFirst: true }) } });
+    expect(h.server.sent()).toEqual(['banner.php', 'admin.php', 'min_value.php']);
+  });
+
+  it('never handles a reply that arrives after the screen was left', async () => {
+    const steps: string[] = [];
+    const h = await startScreen({ screens: { index: probe('index', steps), cart: probe('cart', steps) } });
+    h.ctx().nav.open('cart');
+    await h.settled();
+    await h.server.reply('banner.php', []); // the home screen's request
+    await h.server.reply('min_value.php', [{ min_value: '900' }]); // home's, too
+    expect(h.store.read('probe-reply')).toBeUndefined();
+    expect(h.store.read('min_value')).toBeUndefined();
+    await h.server.reply('banner.php', []); // the cart screen's own
+    expect(h.store.read('probe-reply')).toBe('cart');
+  });
+
+  it('hides an overlay that the screen showed when the minimum order value completes first', async () => {
+    const h = await startScreen({ screens: { index: probe('index', []) } });
+    const overlay = h.query('.supreme-container');
+    expect(overlay.hidden).toBe(false);
+    await h.server.reply('min_value.php', [{ min_value: 500 }]);
+    expect(h.server.pendingEndpoints()).toContain('banner.php');
+    expect(overlay.hidden).toBe(true);
+    expect(h.store.read('min_value')).toBe('500');
+  });
+
+  it.each([
+    { name: 'a failed request', answer: (h: Awaited<ReturnType<typeof startScreen>>) => h.server.fail('min_value.php') },
+    { name: 'a reply with no first record', answer: (h: Awaited<ReturnType<typeof startScreen>>) => h.server.reply('min_value.php', []) },
+  ])('keeps the stored minimum order value after $name, and still hides the overlay', async ({ answer }) => {
+    const h = await startScreen({ store: { min_value: '750' }, screens: { index: probe('index', []) } });
+    await answer(h);
+    expect(h.store.read('min_value')).toBe('750');
+    expect(h.query('.supreme-container').hidden).toBe(true);
+  });
+
+  it('clears the timers of a screen that is left', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout', 'clearInterval', 'clearTimeout'] });
+    let ticks = 0;
+    const counting: ScreenDefinition = { name: 'index', frame: {}, layout: (ctx) => ctx.timers.setInterval(() => ticks++, 1000) };
+    const h = await startScreen({ screens: { index: counting, cart: probe('cart', []) } });
+    vi.advanceTimersByTime(3000);
+    expect(ticks).toBe(3);
+    h.ctx().nav.open('cart');
+    await h.settled();
+    vi.advanceTimersByTime(5000);
+    expect(ticks).toBe(3);
+  });
+});
+
+describe('navigation', () => {
+  it('opens, goes back and re-enters, building the screen afresh each time', async () => {
+    const steps: string[] = [];
+    const h = await startScreen({ screens: { index: probe('index', steps), cart: probe('cart', steps) } });
+    const firstHome = h.ctx();
+    h.ctx().nav.open('cart');
+    await h.settled();
+    expect(h.history.steps()).toEqual(['index', 'cart']);
+    h.ctx().nav.reenter();
+    await h.settled();
+    expect(h.history.steps()).toEqual(['index', 'cart']);
+    h.ctx().nav.back();
+    await h.settled();
+    expect(h.page()).toBe('index');
+    expect(h.ctx()).not.toBe(firstHome);
+    expect(firstHome.signal.aborted).toBe(true);
+    expect(steps.filter((s) => s.endsWith('start'))).toEqual(['index start', 'cart start', 'cart start', 'index start']);
+  });
+
+  it.each<{ name: string; from: PageName; goBack?: 'own'; store: Record<string, string>; left: Record<string, string> }>([
+    {
+      name: 'the common back clears both last-category pairs',
+      from: 'feature-product',
+      store: { last_category_code: 'men', last_category_name: 'Men', last_cat_code: 'shirts', last_cat_name: 'Shirts' },
+      left: {},
+    },
+    {
+      name: 'an empty code key removes nothing',
+      from: 'feature-product',
+      store: { last_category_code: '', last_category_name: 'Men' },
+      left: { last_category_code: '', last_category_name: 'Men' },
+    },
+    {
+      name: 'a name key without its code key survives',
+      from: 'feature-product',
+      store: { last_category_name: 'Men', last_cat_code: 'shirts', last_cat_name: 'Shirts' },
+      left: { last_category_name: 'Men' },
+    },
+    {
+      name: "a screen's own back only goes back",
+      from: 'products',
+      goBack: 'own',
+      store: { last_category_code: 'men', last_category_name: 'Men' },
+      left: { last_category_code: 'men', last_category_name: 'Men' },
+    },
+  ])('goBack: $name', async ({ from, goBack, store, left }) => {
+    const h = await startScreen({
+      store,
+      screens: { index: probe('index', []), [from]: probe(from, [], goBack ? { goBack } : {}) },
+    });
+    h.ctx().nav.open(from);
+    await h.settled();
+    h.query<HTMLButtonElement>('.back-button').click();
+    await h.settled();
+    expect(h.page()).toBe('index');
+    const keys = ['last_category_code', 'last_category_name', 'last_cat_code', 'last_cat_name'];
+    expect(Object.fromEntries(keys.filter((k) => h.store.present(k)).map((k) => [k, h.store.read(k)]))).toEqual(left);
+  });
+
+  it.each([
+    { control: '.go-to-cart', page: 'cart' },
+    { control: '.gotologin', page: 'login' },
+  ])('the shared tap on $control opens $page', async ({ control, page }) => {
+    const h = await startScreen({ screens: { index: probe('index', []), cart: probe('cart', []), login: probe('login', []) } });
+    h.query<HTMLElement>(control).click();
+    await h.settled();
+    expect(h.page()).toBe(page);
+  });
+});
+
+describe('chat link', () => {
+  const home: ScreenDefinition = { name: 'index', frame: { header: { left: 'menu', title: 'Kestrova', right: 'search' }, menu: 'home' } };
+  const link = (h: Awaited<ReturnType<typeof startScreen>>) => h.query<HTMLAnchorElement>('.chat-entry a');
+
+  it('holds the placeholder link until the shop number arrives, then links to it', async () => {
+    const h = await startScreen({ screens: { index: home }, settings: { chatSendUrl: 'https://chat.test/send', chatPlaceholderNumber: '0000' } });
+    expect(link(h).textContent).toBe("What's Chat");
+    expect(link(h).getAttribute('href')).toBe('https://chat.test/send?phone=+0000&text=Hi,%20I%20would%20like%20to%20get%20more%20information..');
+    await h.server.reply('admin.php', [{ phone: '9876543210' }]);
+    expect(link(h).textContent).toBe('Whats Chat');
+    expect(link(h).title).toBe('Contact Us On WhatsApp');
+    expect(link(h).rel).toBe('noopener noreferrer');
+    expect(link(h).target).toBe('_blank');
+    expect(link(h).getAttribute('href')).toBe('https://chat.test/send?phone=+919876543210&text=Hi,%20I%20would%20like%20to%20get%20more%20information..');
+  });
+
+  it.each([
+    { name: 'an empty phone links to +91 alone', phone: '', query: 'phone=+91&text=' },
+    { name: 'a phone that tries to add query members is encoded', phone: '1&text=pwned#x', query: 'phone=+911%26text%3Dpwned%23x&text=' },
+  ])('$name', async ({ phone, query }) => {
+    const h = await startScreen({ screens: { index: home } });
+    await h.server.reply('admin.php', [{ phone }]);
+    const href = link(h).getAttribute('href') ?? '';
+    expect(href).toContain(query);
+    expect(new URL(href).searchParams.getAll('text')).toEqual(['Hi, I would like to get more information..']);
+  });
+
+  it('keeps the placeholder when the request fails', async () => {
+    const h = await startScreen({ screens: { index: home } });
+    await h.server.fail('admin.php');
+    expect(link(h).textContent).toBe("What's Chat");
+  });
+});
