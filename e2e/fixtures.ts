@@ -1,0 +1,91 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect } from '@playwright/test';
+
+interface StoreServer {
+  url: string;
+}
+
+/** Starts the real store server on a temporary database, serving the built app. */
+async function startServer(): Promise<{ url: string; stop(): void }> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'store-server/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SQLITE_FILE: join(dir, 'shop.sqlite'), APP_DIR: 'dist', DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`store server did not start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /(https?:\/\/[^\s]+)/.exec(output);
+      if (found?.[1]) {
+        clearTimeout(timer);
+        resolve(found[1].replace('localhost', '127.0.0.1'));
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`store server exited with ${code}:\n${output}`)));
+  });
+  return {
+    url: url.endsWith('/') ? url : `${url}/`,
+    stop() {
+      child.kill('SIGTERM');
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+declare global {
+  interface Window {
+    __pageProblems?: string[];
+  }
+}
+
+/**
+ * Every browser test runs against its worker's own server and fails when the page raised an
+ * uncaught exception, an unhandled rejection or a Content-Security-Policy violation.
+ */
+export const test = base.extend<{ problems: string[] }, { storeServer: StoreServer }>({
+  storeServer: [
+    async ({}, use) => {
+      const server = await startServer();
+      await use({ url: server.url });
+      server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ storeServer }, use) => use(storeServer.url),
+  problems: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+          problems.push(`csp: ${message.text()}`);
+        }
+      });
+      await page.addInitScript(() => {
+        const seen: string[] = (window.__pageProblems = []);
+        window.addEventListener('unhandledrejection', (event) => seen.push(`unhandled rejection: ${String(event.reason)}`));
+        document.addEventListener('securitypolicyviolation', (event) =>
+          seen.push(`csp: ${event.violatedDirective} ${event.blockedURI}`),
+        );
+      });
+      await use(problems);
+      const inPage = await page.evaluate(() => window.__pageProblems ?? []).catch(() => []);
+      expect([...problems, ...inPage], 'the page raised errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Reads a key of the app's device store. */
+export function storeValue(page: import('@playwright/test').Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
