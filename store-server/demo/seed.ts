@@ -1,0 +1,82 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+import { hashPassword } from '../passwords';
+import { buildDemoCatalogue, type DemoCatalogue } from './demo-catalogue';
+
+// SQLite allows a bounded number of bound values per statement; 100 rows stays well inside it
+function* chunks<T>(rows: readonly T[], size = 100): Generator<T[]> {
+  for (let i = 0; i < rows.length; i += size) yield rows.slice(i, i + size);
+}
+
+export async function isShopEmpty(db: Kysely<Database>): Promise<boolean> {
+  const category = await db.selectFrom('categories').select('code').limit(1).executeTakeFirst();
+  const product = await db.selectFrom('products').select('id').limit(1).executeTakeFirst();
+  return !category && !product;
+}
+
+async function insertCatalogue(trx: Transaction<Database>, demo: DemoCatalogue, passwordHashes: Map<string, string>) {
+  // parents before children: the tree's foreign key checks each row as it arrives
+  const byLevel = [...demo.categories].sort((a, b) => a.level - b.level);
+  for (const rows of chunks(byLevel)) await trx.insertInto('categories').values(rows).execute();
+
+  const productIds = new Map<string, number>();
+  for (const rows of chunks(demo.products)) {
+    const inserted = await trx
+      .insertInto('products')
+      .values(rows.map(({ colours: _colours, sizes: _sizes, ...product }) => product))
+      .returning(['id', 'code'])
+      .execute();
+    for (const { id, code } of inserted) productIds.set(code, id);
+  }
+  const idOf = (code: string | null | undefined): number | null => (code ? (productIds.get(code) ?? null) : null);
+
+  const colours = demo.products.flatMap((p) =>
+    p.colours.map((colour, i) => ({ product_id: idOf(p.code) as number, position: i + 1, name: colour.name, swatch: colour.swatch })),
+  );
+  const sizes = demo.products.flatMap((p) =>
+    p.sizes.map((name, i) => ({ product_id: idOf(p.code) as number, position: i + 1, name })),
+  );
+  for (const rows of chunks(colours)) await trx.insertInto('product_colors').values(rows).execute();
+  for (const rows of chunks(sizes)) await trx.insertInto('product_sizes').values(rows).execute();
+
+  await trx.insertInto('banners').values(demo.banners).execute();
+  await trx.insertInto('strip_banners').values(demo.stripBanners).execute();
+  await trx.insertInto('discounted_categories').values(demo.discountedCategories).execute();
+  await trx.insertInto('settings').values(demo.settings).execute();
+
+  const images = [...demo.images].map(([name, svg]) => ({ name, content_type: 'image/svg+xml', body: Buffer.from(svg, 'utf8') }));
+  for (const rows of chunks(images)) await trx.insertInto('images').values(rows).execute();
+
+  await trx
+    .insertInto('members')
+    .values(demo.members.map(({ password: _password, ...member }) => ({ ...member, password_hash: passwordHashes.get(member.username) ?? '' })))
+    .execute();
+  for (const rows of chunks(demo.orders)) await trx.insertInto('orders').values(rows).execute();
+  for (const rows of chunks(demo.orderLines)) {
+    await trx.insertInto('order_lines').values(rows.map((line) => ({ ...line, product_id: idOf(line.product_code) }))).execute();
+  }
+  if (demo.payments.length > 0) await trx.insertInto('payments').values(demo.payments).execute();
+  for (const rows of chunks(demo.ratings)) await trx.insertInto('ratings').values(rows).execute();
+  for (const rows of chunks(demo.reviews)) await trx.insertInto('reviews').values(rows).execute();
+}
+
+/**
+ * Fills an empty shop with the demo catalogue, all or nothing. Answers whether it did: a shop
+ * that already has a catalogue is left alone, also when another server process seeded it first.
+ */
+export async function seedDemoCatalogueIfEmpty(db: Kysely<Database>): Promise<boolean> {
+  if (!(await isShopEmpty(db))) return false;
+  const demo = buildDemoCatalogue();
+  const passwordHashes = new Map<string, string>();
+  for (const member of demo.members) {
+    if (member.password !== null) passwordHashes.set(member.username, await hashPassword(member.password));
+  }
+  try {
+    await db.transaction().execute((trx) => insertCatalogue(trx, demo, passwordHashes));
+    return true;
+  } catch (error) {
+    // two processes starting at once on one PostgreSQL: the loser's keys collide and it rolls back
+    if (!(await isShopEmpty(db))) return false;
+    throw error;
+  }
+}

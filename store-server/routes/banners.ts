@@ -1,0 +1,8 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { listBanners, listStripBanners } from './banners.repository';
+import { type RouteOptions, NO_FIELDS } from './schemas';
+
+export const bannerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+  app.post('/banner.php', { schema: { body: NO_FIELDS } }, () => listBanners(db));
+  app.post('/banner1.php', { schema: { body: NO_FIELDS } }, () => listStripBanners(db));
+};

@@ -1,0 +1,43 @@
+import type { Category, Product } from '../db/schema';
+
+// The wire carries values as JSON texts, the way the shop's first PHP backend sent its MySQL
+// rows; the app accepts numbers too, but texts are what it was built against.
+
+export const PRODUCT_LIST_COLUMNS = ['id', 'code', 'name', 'price', 'old_price', 'discount', 'status', 'picture'] as const;
+export type ProductListRow = Pick<Product, (typeof PRODUCT_LIST_COLUMNS)[number]>;
+
+export interface ProductRecord {
+  ID: string;
+  Product_Code: string;
+  Product_Name: string;
+  Price: string;
+  /** '' when the product has no earlier price */
+  old_price: string;
+  /** null when the product has no discount; "0" is a discount of nothing and is shown */
+  discount: string | null;
+  status: string;
+  Photo_Link: string;
+}
+
+export function productRecord(row: ProductListRow): ProductRecord {
+  return {
+    ID: String(row.id),
+    Product_Code: row.code,
+    Product_Name: row.name,
+    Price: String(row.price),
+    old_price: row.old_price === null ? '' : String(row.old_price),
+    discount: row.discount === null ? null : String(row.discount),
+    status: row.status,
+    Photo_Link: row.picture,
+  };
+}
+
+export interface CategoryRecord {
+  category_code: string;
+  Cat_Name: string;
+  Photo_Link: string;
+}
+
+export function categoryRecord(row: Pick<Category, 'code' | 'name' | 'picture'>): CategoryRecord {
+  return { category_code: row.code, Cat_Name: row.name, Photo_Link: row.picture };
+}

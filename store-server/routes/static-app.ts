@@ -1,0 +1,25 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+export interface StaticAppOptions {
+  appDir: string;
+}
+
+// Vite puts content-hashed files under assets/, so they can be kept for good; everything else
+// (index.html, the service worker, the manifest) must be checked on every load to pick up a release.
+function cacheHeaders(reply: FastifyReply, filePath: string) {
+  const immutable = filePath.split(path.sep).includes('assets');
+  reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+export const staticAppRoutes: FastifyPluginAsync<StaticAppOptions> = async (app, { appDir }) => {
+  const root = path.resolve(appDir);
+  if (!existsSync(root)) {
+    app.log.warn({ appDir: root }, 'the app is not built; only the store endpoints answer');
+    app.get('/', async (_request, reply) => reply.code(503).send({ error: 'The shop app is not built yet' }));
+    return;
+  }
+  await app.register(fastifyStatic, { root, index: ['index.html'], cacheControl: false, setHeaders: cacheHeaders });
+};
