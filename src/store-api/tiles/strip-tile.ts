@@ -1,0 +1,49 @@
+import { h } from '../../app/dom';
+import { imageAddress } from '../image-address';
+import { priceLine } from '../price-line';
+import type { ProductRecord } from '../records';
+import type { TileContext } from './tile-actions';
+import '../../styles/strip-tile.css';
+
+let described = 0;
+
+/**
+ * The home strips' tile: picture, name and price line, all one link to the product. It has no
+ * buttons and no out-of-stock marker, so the whole tile can be the control.
+ */
+export function stripTile(record: ProductRecord, tiles: TileContext<'openProduct'>): HTMLElement {
+  const priceId = `strip-tile-price-${++described}`;
+  const price = priceLine(record);
+  price.id = priceId;
+  return h(
+    'a',
+    {
+      class: 'strip-tile',
+      href: '#product',
+      'aria-label': record.Product_Name,
+      'aria-describedby': priceId,
+      dataset: { productCode: record.Product_Code },
+      on: {
+        click: (event) => {
+          event.preventDefault();
+          tiles.actions.openProduct(record.Product_Code);
+        },
+      },
+    },
+    h(
+      'span',
+      { class: 'strip-tile-picture' },
+      // The strips sit below the first screen, so their pictures wait until scrolled near.
+      h('img', {
+        src: imageAddress(tiles.baseUrl, record.Photo_Link),
+        alt: record.Product_Name,
+        width: 180,
+        height: 180,
+        loading: 'lazy',
+        decoding: 'async',
+      }),
+    ),
+    h('span', { class: 'strip-tile-name' }, record.Product_Name),
+    price,
+  );
+}
