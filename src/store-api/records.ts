@@ -88,8 +88,9 @@ export function decodeCategory(value: unknown): CategoryRecord | undefined {
   return { category_code: code, Cat_Name: text(value.Cat_Name), Photo_Link: text(value.Photo_Link) };
 }
 
-const texts = (value: unknown): string[] =>
-  Array.isArray(value) ? value.map(textOf).filter((item): item is string => item !== undefined) : [];
+// An element that is no text becomes "" rather than dropped: `color` and `color_image` pair up
+// by position, and dropping one would give later colours the wrong swatch.
+const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(text) : []);
 
 export function decodeProductDetail(value: unknown): ProductDetail | undefined {
   if (!isRecord(value)) return undefined;

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { createDebugLog } from '../app/debug-log';
+import {
+  decodeCategory, decodeList, decodeProduct, decodeProductDetail, hasDiscount, isOutOfStock,
+} from './records';
+
+describe('decodeProduct', () => {
+  it('keeps texts and reads numbers in their place as the same text', () => {
+    expect(
+      decodeProduct({
+        ID: 12, Product_Code: 1001, Product_Name: 'Shirt', Price: 499.5, old_price: 999,
+        discount: 30, status: 'O', Photo_Link: 'a.jpg',
+      }),
+    ).toEqual({
+      ID: '12', Product_Code: '1001', Product_Name: 'Shirt', Price: '499.5', old_price: '999',
+      discount: '30', status: 'O', Photo_Link: 'a.jpg',
+    });
+  });
+
+  it('gives missing or unusable members as empty, and no discount or status', () => {
+    expect(decodeProduct({ Product_Code: 'KS-1', Product_Name: { text: 'x' }, Price: null, Photo_Link: [] })).toEqual({
+      ID: '', Product_Code: 'KS-1', Product_Name: '', Price: '', old_price: '', discount: undefined,
+      status: undefined, Photo_Link: '',
+    });
+  });
+
+  it.each([
+    { name: 'no discount member', raw: {}, discount: undefined },
+    { name: 'null', raw: { discount: null }, discount: undefined },
+    { name: 'empty text', raw: { discount: '' }, discount: undefined },
+    { name: 'the number 0', raw: { discount: 0 }, discount: undefined },
+    { name: 'the text "0"', raw: { discount: '0' }, discount: '0' },
+    { name: 'the number 15', raw: { discount: 15 }, discount: '15' },
+  ])('discount: $name', ({ raw, discount }) => {
+    const record = decodeProduct({ Product_Code: 'KS-1', ...raw });
+    expect(record?.discount).toBe(discount);
+    expect(record && hasDiscount(record)).toBe(discount !== undefined);
+  });
+
+  it.each([
+    { name: 'null', value: null },
+    { name: 'a text', value: 'KS-1' },
+    { name: 'a number', value: 7 },
+    { name: 'an array', value: [{ Product_Code: 'KS-1' }] },
+    { name: 'no product code', value: { ID: '1', Product_Name: 'Shirt' } },
+    { name: 'an empty product code', value: { Product_Code: '' } },
+  ])('is no product: $name', ({ value }) => {
+    expect(decodeProduct(value)).toBeUndefined();
+  });
+
+  it.each([
+    { status: 'O', out: true },
+    { status: 'o', out: false },
+    { status: 'Out', out: false },
+    { status: undefined, out: false },
+  ])('status $status is out of stock: $out', ({ status, out }) => {
+    expect(isOutOfStock({ status })).toBe(out);
+  });
+});
+
+describe('decodeCategory', () => {
+  it('reads a numeric code and gives a missing picture as empty', () => {
+    expect(decodeCategory({ category_code: 44, Cat_Name: 'Shoes' })).toEqual({
+      category_code: '44', Cat_Name: 'Shoes', Photo_Link: '',
+    });
+  });
+
+  it('is no category without a code', () => {
+    expect(decodeCategory({ Cat_Name: 'Shoes' })).toBeUndefined();
+  });
+});
+
+describe('decodeList', () => {
+  it('skips and logs malformed records while the rest survive in order', () => {
+    const log = createDebugLog(20, false);
+    const records = decodeList(
+      [{ Product_Code: 'A' }, 5, null, { Product_Name: 'no code' }, { Product_Code: 'B' }],
+      decodeProduct, log, 'products',
+    );
+    expect(records.map((record) => record.Product_Code)).toEqual(['A', 'B']);
+    expect(log.entries().map((entry) => entry.message)).toEqual([
+      'products record 1 is malformed; skipped',
+      'products record 2 is malformed; skipped',
+      'products record 3 is malformed; skipped',
+    ]);
+  });
+
+  it.each([
+    { name: 'an object', reply: { msg: 'No products found' } },
+    { name: 'a number', reply: 1 },
+    { name: 'null', reply: null },
+  ])('gives no records for $name and logs it', ({ reply }) => {
+    const log = createDebugLog(20, false);
+    expect(decodeList(reply, decodeProduct, log, 'products')).toEqual([]);
+    expect(log.entries().map((entry) => entry.message)).toEqual(['products reply is not a list']);
+  });
+
+  it('an empty list is no fault', () => {
+    const log = createDebugLog(20, false);
+    expect(decodeList([], decodeProduct, log, 'products')).toEqual([]);
+    expect(log.entries()).toEqual([]);
+  });
+});
+
+describe('decodeProductDetail', () => {
+  const record = { ID: '3', Product_Code: 'KS-3', Product_Name: 'Kurta', Price: '899', Photo_Link: 'k.jpg' };
+
+  it('reads the product under "0" and the lists and description beside it', () => {
+    const detail = decodeProductDetail({
+      0: { ...record, sub1: 'k1.jpg', sub2: '', sub3: null, sub5: 'k5.jpg' },
+      color: ['Red', 'Blue'],
+      color_image: ['r.jpg', 'b.jpg'],
+      size: ['M', 'L'],
+      small_detail: 'Cotton, hand wash',
+    });
+    expect(detail?.product.Product_Code).toBe('KS-3');
+    expect(detail?.product.sub).toEqual(['k1.jpg', '', '', '', 'k5.jpg']);
+    expect(detail?.color).toEqual(['Red', 'Blue']);
+    expect(detail?.color_image).toEqual(['r.jpg', 'b.jpg']);
+    expect(detail?.size).toEqual(['M', 'L']);
+    expect(detail?.small_detail).toBe('Cotton, hand wash');
+  });
+
+  it('missing colour, size and description count as empty; a description inside "0" is not read', () => {
+    const detail = decodeProductDetail({ 0: { ...record, small_detail: 'inside the record' } });
+    expect(detail).toMatchObject({ color: [], color_image: [], size: [], small_detail: '' });
+  });
+
+  it('keeps colours and their swatches paired when an element is no text', () => {
+    const detail = decodeProductDetail({ 0: record, color: ['Red', null, 'Blue'], color_image: ['r.jpg', 'x.jpg', 'b.jpg'] });
+    expect(detail?.color).toEqual(['Red', '', 'Blue']);
+    expect(detail?.color.indexOf('Blue')).toBe(detail?.color_image.indexOf('b.jpg'));
+  });
+
+  it.each([
+    { name: 'a list', value: [record] },
+    { name: 'no member "0"', value: { color: [], size: [] } },
+    { name: 'a member "0" without product code', value: { 0: { Product_Name: 'x' } } },
+  ])('is no detail: $name', ({ value }) => {
+    expect(decodeProductDetail(value)).toBeUndefined();
+  });
+});
