@@ -46,6 +46,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // warnings and failures only: a line per request would drown them
     logger: logger ? { level: 'warn' } : false,
     bodyLimit: 1024 * 1024,
+    // form values are always texts or lists of texts; a list where a text belongs is a mistake
+    // of the sender, not something to quietly unwrap
+    ajv: { customOptions: { coerceTypes: false } },
   });
 
   app.setErrorHandler((error: unknown, request, reply) => {
