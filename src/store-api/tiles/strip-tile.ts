@@ -3,6 +3,7 @@ import { imageAddress } from '../image-address';
 import { priceLine } from '../price-line';
 import type { ProductRecord } from '../records';
 import type { TileContext } from './tile-actions';
+import { spokenName } from './tile-parts';
 import '../../styles/strip-tile.css';
 
 let described = 0;
@@ -20,7 +21,7 @@ export function stripTile(record: ProductRecord, tiles: TileContext<'openProduct
     {
       class: 'strip-tile',
       href: '#product',
-      'aria-label': record.Product_Name,
+      'aria-label': spokenName(record),
       'aria-describedby': priceId,
       dataset: { productCode: record.Product_Code },
       on: {
@@ -36,7 +37,7 @@ export function stripTile(record: ProductRecord, tiles: TileContext<'openProduct
       // The strips sit below the first screen, so their pictures wait until scrolled near.
       h('img', {
         src: imageAddress(tiles.baseUrl, record.Photo_Link),
-        alt: record.Product_Name,
+        alt: spokenName(record),
         width: 180,
         height: 180,
         loading: 'lazy',
