@@ -1,6 +1,71 @@
-import type { ScreenDefinition } from '../app/screen';
+import { Truck, createElement } from 'lucide';
+import { h } from '../app/dom';
+import type { ScreenContext, ScreenDefinition } from '../app/screen';
+import { type BannerAreas, buildBannerAreas, requestBanners, requestStripBanners } from './home-banners';
+import { type CategoryAreas, buildCategoryAreas, requestCategories } from './home-categories';
+import { type DiscountArea, buildDiscountArea, requestDiscountedCategories } from './home-discounts';
+import { STRIPS, type Strip, buildStrip, requestStrip, startCountdown } from './home-strips';
+import '../styles/home.css';
+
+interface HomeAreas {
+  banners: BannerAreas;
+  strips: Strip[];
+  categories: CategoryAreas;
+  discounts: DiscountArea;
+}
+
+// The layout and the start code run as two steps of one entry; each entry has its own areas.
+const areasOf = new WeakMap<ScreenContext, HomeAreas>();
+
+/** Keys that other screens read as parameters; home starts every road from a clean slate. */
+const CLEARED_KEYS = ['category_code', 'subcategory_code', 'products_code', 'special_name'] as const;
+
+function deliveryNotice(text: string): HTMLElement {
+  return h(
+    'aside',
+    { class: 'delivery-notice', 'aria-label': 'Delivery areas' },
+    createElement(Truck, { 'aria-hidden': 'true', focusable: 'false', class: 'icon delivery-notice-icon' }),
+    h('p', { class: 'delivery-notice-text' }, text),
+  );
+}
+
+function layout(ctx: ScreenContext): void {
+  const banners = buildBannerAreas();
+  const built = STRIPS.map(buildStrip);
+  const categories = buildCategoryAreas();
+  const discounts = buildDiscountArea();
+  areasOf.set(ctx, { banners, strips: built, categories, discounts });
+
+  for (const key of CLEARED_KEYS) ctx.store.write(key, '');
+
+  ctx.main.replaceChildren(
+    banners.first,
+    banners.strip,
+    deliveryNotice(ctx.settings.deliveryNotice),
+    ...built.map((strip) => strip.element),
+    categories.grid,
+    discounts.element,
+    categories.slider,
+  );
+
+  const countdown = built.find((strip) => strip.countdown)?.countdown;
+  if (countdown) startCountdown(ctx.timers, countdown);
+}
+
+function start(ctx: ScreenContext): void {
+  const areas = areasOf.get(ctx);
+  if (!areas) return;
+  // All at once, in this order, none waiting for another's reply.
+  requestBanners(ctx, areas.banners.first);
+  requestStripBanners(ctx, areas.banners.strip);
+  requestDiscountedCategories(ctx, areas.discounts);
+  for (const strip of areas.strips) requestStrip(ctx, strip);
+  requestCategories(ctx, areas.categories);
+}
 
 export const homeScreen: ScreenDefinition = {
   name: 'index',
   frame: { header: { left: 'menu', title: 'Kestrova', right: 'search' }, menu: 'home', footer: 'three', overlay: true },
+  layout,
+  start,
 };

@@ -1,0 +1,111 @@
+import { fragment, h } from '../app/dom';
+import type { ScreenContext } from '../app/screen';
+import { call, endpoints } from '../store-api/endpoints';
+import { imageAddress } from '../store-api/image-address';
+import { type CategoryRecord, decodeCategory, decodeList } from '../store-api/records';
+
+// The category grid and the category slider, both filled from the one category reply.
+
+/** The app's own picture for a category that has none. */
+export const CATEGORY_PLACEHOLDER = 'img/snacks.jpg';
+
+export interface CategoryAreas {
+  grid: HTMLElement;
+  gridItems: HTMLElement;
+  slider: HTMLElement;
+  carousel: HTMLElement;
+}
+
+export function buildCategoryAreas(): CategoryAreas {
+  const gridItems = h('div', { class: 'category-grid' });
+  const grid = h(
+    'section',
+    { class: 'home-categories', 'aria-labelledby': 'home-categories-title' },
+    h('div', { class: 'home-section-head' }, h('h2', { class: 'home-section-title', id: 'home-categories-title' }, 'All Categories')),
+    gridItems,
+  );
+  const carousel = h(
+    'div',
+    { class: 'category-slider', 'aria-roledescription': 'carousel', 'aria-label': 'Categories' },
+    h('div', { class: 'swiper-wrapper' }),
+  );
+  // Hidden until the slider has been started, so it never shows as a bare row.
+  const slider = h(
+    'section',
+    { class: 'home-category-slider', 'aria-labelledby': 'home-slider-title', hidden: true },
+    h('div', { class: 'home-section-head' }, h('h2', { class: 'home-section-title', id: 'home-slider-title' }, 'Shop by Category')),
+    carousel,
+  );
+  return { grid, gridItems, slider, carousel };
+}
+
+function categoryPicture(ctx: ScreenContext, record: CategoryRecord, className: string, size: number): HTMLImageElement {
+  const src = record.Photo_Link === '' ? CATEGORY_PLACEHOLDER : imageAddress(ctx.settings.storeBaseUrl, record.Photo_Link);
+  return h('img', { class: className, src, alt: record.Cat_Name, width: size, height: size, loading: 'lazy', decoding: 'async' });
+}
+
+function openCategory(ctx: ScreenContext, record: CategoryRecord) {
+  return (event: Event) => {
+    event.preventDefault();
+    ctx.store.write('cat_name', record.Cat_Name);
+    ctx.store.write('category', record.category_code);
+    ctx.nav.open('products');
+  };
+}
+
+function gridTile(ctx: ScreenContext, record: CategoryRecord): HTMLElement {
+  return h(
+    'a',
+    {
+      class: 'category-tile',
+      href: '#products',
+      'aria-label': record.Cat_Name,
+      dataset: { categoryCode: record.category_code },
+      on: { click: openCategory(ctx, record) },
+    },
+    h('span', { class: 'category-tile-picture' }, categoryPicture(ctx, record, 'category-tile-image', 160)),
+    h('span', { class: 'category-tile-name' }, record.Cat_Name),
+  );
+}
+
+function sliderItem(ctx: ScreenContext, record: CategoryRecord): HTMLElement {
+  return h(
+    'div',
+    { class: 'swiper-slide' },
+    h(
+      'a',
+      {
+        class: 'category-slide',
+        href: '#products',
+        'aria-label': record.Cat_Name,
+        dataset: { categoryCode: record.category_code },
+        on: { click: openCategory(ctx, record) },
+      },
+      categoryPicture(ctx, record, 'category-slide-image', 88),
+      h('span', { class: 'category-slide-name' }, record.Cat_Name),
+    ),
+  );
+}
+
+export function requestCategories(ctx: ScreenContext, areas: CategoryAreas): void {
+  const wrapper = areas.carousel.querySelector('.swiper-wrapper');
+  call(ctx.client, endpoints.categories, {}, {
+    beforeSend: () => ctx.overlay.show(),
+    success(reply) {
+      const records = decodeList(reply, decodeCategory, ctx.log, 'category');
+      areas.gridItems.append(fragment(records.map((record) => gridTile(ctx, record))));
+      wrapper?.append(fragment(records.map((record) => sliderItem(ctx, record))));
+    },
+    complete() {
+      ctx.overlay.hide();
+      // Shown in the same step as the start, before anything is painted; an empty slider stays
+      // out of sight. Swiper measures the element, so it must be laid out when it starts.
+      areas.slider.hidden = (wrapper?.children.length ?? 0) === 0;
+      ctx.platform.startCarousel(
+        areas.carousel,
+        { loop: true, slidesPerView: 3, speed: 1500, autoplay: { delay: 3000, pauseOnHold: true }, keyboard: true },
+        ctx.signal,
+      );
+    },
+  });
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import type { ProductRecord } from '../records';
+import { stripTile } from './strip-tile';
+
+const BASE = 'https://shop.test/';
+
+const record = (overrides: Partial<ProductRecord> = {}): ProductRecord => ({
+  ID: '7',
+  Product_Code: 'KS-7',
+  Product_Name: 'Linen Shirt',
+  Price: '699',
+  old_price: '999',
+  discount: '30',
+  status: undefined,
+  Photo_Link: 'linen.jpg',
+  ...overrides,
+});
+
+function tile(overrides: Partial<ProductRecord> = {}) {
+  const opened: string[] = [];
+  const element = stripTile(record(overrides), { baseUrl: BASE, actions: { openProduct: (code) => opened.push(code) } });
+  return { element, opened };
+}
+
+describe('strip tile', () => {
+  it('shows the picture, the name and the price line, in that order', () => {
+    const { element } = tile();
+    const img = element.querySelector('img');
+    expect(img?.getAttribute('src')).toBe('https://shop.test/apps/kestrova/appcode/img/linen.jpg');
+    expect(img?.alt).toBe('Linen Shirt');
+    expect([img?.getAttribute('width'), img?.getAttribute('height'), img?.getAttribute('loading')]).toEqual(['180', '180', 'lazy']);
+    expect(element.querySelector('.strip-tile-name')?.textContent).toBe('Linen Shirt');
+    expect(element.querySelector('.price-line')?.textContent).toBe('Rs.699\u00a0\u00a0999/-(30% off)');
+    expect(Array.from(element.children, (child) => child.className)).toEqual(['strip-tile-picture', 'strip-tile-name', 'price-line']);
+  });
+
+  it.each(['O', 'o', undefined])('shows no out-of-stock marker and no buttons (status %s)', (status) => {
+    const { element } = tile({ status });
+    expect(element.textContent).not.toContain('Out Of Stock');
+    expect(element.querySelector('button')).toBeNull();
+  });
+
+  it('is one link named after the product, described by its price', () => {
+    const { element } = tile();
+    expect(element.tagName).toBe('A');
+    expect(element.getAttribute('aria-label')).toBe('Linen Shirt');
+    const described = element.getAttribute('aria-describedby') ?? '';
+    expect(element.querySelector(`#${described}`)?.classList.contains('price-line')).toBe(true);
+    expect(tile().element.getAttribute('aria-describedby')).not.toBe(described);
+  });
+
+  it('opens its product from a tap anywhere on it', () => {
+    const { element, opened } = tile();
+    const name = element.querySelector<HTMLElement>('.strip-tile-name');
+    name?.click();
+    element.querySelector('img')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(opened).toEqual(['KS-7', 'KS-7']);
+  });
+
+  it('shows a name with quotes and markup as that text', () => {
+    const name = `<img src=x onerror="alert(1)"> Tom's "best"`;
+    const { element } = tile({ Product_Name: name });
+    expect(element.querySelector('.strip-tile-name')?.textContent).toBe(name);
+    expect(element.querySelectorAll('img')).toHaveLength(1);
+  });
+
+  it('still has an accessible name when the server sent none', () => {
+    expect(tile({ Product_Name: '' }).element.getAttribute('aria-label')).toBe('Product KS-7');
+  });
+});
