@@ -22,7 +22,7 @@ describe('HTTP behaviour of the store server', () => {
     shop = await openTestShop(sqlite);
   });
   afterEach(async () => {
-    await shop.close();
+    await shop?.close();
   });
 
   it('sends a Content-Security-Policy that allows no inline script', async () => {
@@ -126,7 +126,7 @@ describe('serving the built app', () => {
     shop = await openTestShop(sqlite, { appDir, seed: false });
   });
   afterEach(async () => {
-    await shop.close();
+    await shop?.close();
     rmSync(appDir, { recursive: true, force: true });
   });
 

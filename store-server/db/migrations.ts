@@ -245,8 +245,21 @@ export function migrationProvider(engine: Engine): MigrationProvider {
   };
 }
 
+// Kysely looks for its bookkeeping tables in every schema it can see; on a PostgreSQL holding
+// several schemas it would find another schema's and skip creating its own, so name ours.
+async function migrationSchema(db: Kysely<Database>, engine: Engine): Promise<string | undefined> {
+  if (engine !== 'postgres') return undefined;
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema ?? undefined;
+}
+
 export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider(engine) });
+  const migrationTableSchema = await migrationSchema(db, engine);
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider(engine),
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -28,7 +28,7 @@ for (const engine of ENGINES) {
       shop = await openTestShop(engine);
     });
     afterEach(async () => {
-      await shop.close();
+      await shop?.close();
     });
 
     async function productsWithCategory() {
