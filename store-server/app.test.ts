@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +7,10 @@ import { API, ENGINES, openTestShop, postForm, type TestShop } from './testing/e
 const sqlite = ENGINES[0];
 if (!sqlite) throw new Error('no SQLite engine');
 
-function expectJsonError(response: { statusCode: number; headers: Record<string, unknown>; body: string }, status: number) {
+function expectJsonError(
+  response: { statusCode: number; headers: Record<string, unknown>; body: string },
+  status: number,
+) {
   expect(response.statusCode).toBe(status);
   expect(response.headers['content-type']).toMatch(/^application\/json/);
   const body = JSON.parse(response.body);
@@ -54,8 +57,16 @@ describe('HTTP behaviour of the store server', () => {
 
   it.each([
     { name: 'without a content type or body', headers: {}, payload: undefined },
-    { name: 'with a form content type and an empty body', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' },
-    { name: 'with fields it does not read', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'x=1&y%5B%5D=2' },
+    {
+      name: 'with a form content type and an empty body',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    },
+    {
+      name: 'with fields it does not read',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'x=1&y%5B%5D=2',
+    },
   ])('answers a POST without fields $name', async ({ headers, payload }) => {
     const response = await shop.app.inject({ method: 'POST', url: `${API}/admin.php`, headers, payload });
     expect(response.statusCode).toBe(200);
@@ -76,7 +87,12 @@ describe('HTTP behaviour of the store server', () => {
     { name: 'plain text in place of a form', type: 'text/plain', payload: 'name=new', status: 400 },
     { name: 'broken JSON', type: 'application/json', payload: '{"name":', status: 400 },
     { name: 'a body that is not an object', type: 'application/json', payload: '["new"]', status: 400 },
-    { name: 'an oversized body', type: 'application/x-www-form-urlencoded', payload: `name=${'x'.repeat(1_100_000)}`, status: 413 },
+    {
+      name: 'an oversized body',
+      type: 'application/x-www-form-urlencoded',
+      payload: `name=${'x'.repeat(1_100_000)}`,
+      status: 413,
+    },
     {
       name: 'too many list elements',
       type: 'application/x-www-form-urlencoded',
@@ -103,8 +119,16 @@ describe('HTTP behaviour of the store server', () => {
   it('decodes form lists as lists, with one element and with many', async () => {
     shop.app.post('/echo', async (request) => request.body);
     const echo = (payload: string) =>
-      shop.app.inject({ method: 'POST', url: '/echo', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
-    expect((await echo('filterbyColor%5B%5D=Red&category_code=men')).json()).toEqual({ filterbyColor: ['Red'], category_code: 'men' });
+      shop.app.inject({
+        method: 'POST',
+        url: '/echo',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      });
+    expect((await echo('filterbyColor%5B%5D=Red&category_code=men')).json()).toEqual({
+      filterbyColor: ['Red'],
+      category_code: 'men',
+    });
     expect((await echo('filterbyPrice%5B%5D=100+AND+500&filterbyPrice%5B%5D=500+AND+1000')).json()).toEqual({
       filterbyPrice: ['100 AND 500', '500 AND 1000'],
     });

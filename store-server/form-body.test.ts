@@ -13,8 +13,16 @@ describe('parseFormBody', () => {
       fields: { filterbySize: ['S', 'M', 'XL'] },
     },
     { name: 'plus is a space', body: 'filterbyPrice%5B%5D=100+AND+500', fields: { filterbyPrice: ['100 AND 500'] } },
-    { name: 'an absent value is an empty text', body: 'rate_id=&username=asha', fields: { rate_id: '', username: 'asha' } },
-    { name: 'UTF-8 text', body: 'review=%E0%A4%AC%E0%A4%B9%E0%A5%81%E0%A4%A4+%F0%9F%98%8A', fields: { review: 'बहुत 😊' } },
+    {
+      name: 'an absent value is an empty text',
+      body: 'rate_id=&username=asha',
+      fields: { rate_id: '', username: 'asha' },
+    },
+    {
+      name: 'UTF-8 text',
+      body: 'review=%E0%A4%AC%E0%A4%B9%E0%A5%81%E0%A4%A4+%F0%9F%98%8A',
+      fields: { review: 'बहुत 😊' },
+    },
     { name: 'encoded ampersand and equals', body: 'name=Fit+%26+Flare%3D1', fields: { name: 'Fit & Flare=1' } },
     {
       name: 'a JSON text value',

@@ -33,7 +33,10 @@ describe('startStoreServer', () => {
   }
 
   const post = (url: string, endpoint: string) =>
-    fetch(new URL(`apps/kestrova/appcode/${endpoint}`, url), { method: 'POST' }).then(async (r) => ({ status: r.status, body: await r.json() }));
+    fetch(new URL(`apps/kestrova/appcode/${endpoint}`, url), { method: 'POST' }).then(async (r) => ({
+      status: r.status,
+      body: await r.json(),
+    }));
 
   it('listens on a free port, names it in its address and answers over the network', async () => {
     const server = await start();
@@ -46,7 +49,9 @@ describe('startStoreServer', () => {
 
   it('keeps the shop between starts instead of seeding it again', async () => {
     const first = await start();
-    const products = (await fetch(new URL('apps/kestrova/appcode/products.php', first.url)).then((r) => r.json())) as unknown[];
+    const products = (await fetch(new URL('apps/kestrova/appcode/products.php', first.url)).then((r) =>
+      r.json(),
+    )) as unknown[];
     await first.close();
 
     const db = openDatabase({ sqliteFile: config.sqliteFile });
@@ -55,7 +60,9 @@ describe('startStoreServer', () => {
 
     const second = await start();
     expect(await post(second.url, 'min_value.php')).toEqual({ status: 200, body: [{ min_value: '650' }] });
-    const again = (await fetch(new URL('apps/kestrova/appcode/products.php', second.url)).then((r) => r.json())) as unknown[];
+    const again = (await fetch(new URL('apps/kestrova/appcode/products.php', second.url)).then((r) =>
+      r.json(),
+    )) as unknown[];
     expect(again).toEqual(products);
   });
 

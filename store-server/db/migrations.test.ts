@@ -61,32 +61,59 @@ for (const engine of ENGINES) {
     });
 
     it('generates product keys and keeps codes unique', async () => {
-      await database.db.insertInto('categories').values({ code: 'tees', name: 'Tees', parent_code: null, level: 1, picture: '', sort_order: 1 }).execute();
+      await database.db
+        .insertInto('categories')
+        .values({ code: 'tees', name: 'Tees', parent_code: null, level: 1, picture: '', sort_order: 1 })
+        .execute();
       const first = await database.db.insertInto('products').values(product).returning('id').executeTakeFirstOrThrow();
-      const second = await database.db.insertInto('products').values({ ...product, code: 'KS9002' }).returning('id').executeTakeFirstOrThrow();
+      const second = await database.db
+        .insertInto('products')
+        .values({ ...product, code: 'KS9002' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       expect(second.id).toBeGreaterThan(first.id);
       await expect(database.db.insertInto('products').values(product).execute()).rejects.toThrow();
     });
 
     it('refuses rows that break the shop rules', async () => {
       const { db } = database;
-      await expect(db.insertInto('products').values({ ...product, category_code: 'no-such-category' }).execute()).rejects.toThrow();
       await expect(
-        db.insertInto('categories').values({ code: 'x', name: 'X', parent_code: null, level: 4, picture: '', sort_order: 1 }).execute(),
+        db
+          .insertInto('products')
+          .values({ ...product, category_code: 'no-such-category' })
+          .execute(),
+      ).rejects.toThrow();
+      await expect(
+        db
+          .insertInto('categories')
+          .values({ code: 'x', name: 'X', parent_code: null, level: 4, picture: '', sort_order: 1 })
+          .execute(),
       ).rejects.toThrow();
       await expect(
         db
           .insertInto('ratings')
-          .values({ product_code: 'KS9001', username: 'asha', order_id: 'o', stars: 6, created_at: '2025-01-01T00:00:00.000Z' })
+          .values({
+            product_code: 'KS9001',
+            username: 'asha',
+            order_id: 'o',
+            stars: 6,
+            created_at: '2025-01-01T00:00:00.000Z',
+          })
           .execute(),
       ).rejects.toThrow();
     });
 
     it('removes a product’s colours and sizes with it', async () => {
       const { db } = database;
-      await db.insertInto('categories').values({ code: 'tees', name: 'Tees', parent_code: null, level: 1, picture: '', sort_order: 1 }).execute();
+      await db
+        .insertInto('categories')
+        .values({ code: 'tees', name: 'Tees', parent_code: null, level: 1, picture: '', sort_order: 1 })
+        .execute();
       const { id } = await db.insertInto('products').values(product).returning('id').executeTakeFirstOrThrow();
-      await db.insertInto('product_colors').values({ product_id: id, position: 1, name: 'Red', swatch: 'swatch-red.svg' }).execute();
+      await db
+        .insertInto('product_colors')
+        .values({ product_id: id, position: 1, name: 'Red', swatch: 'swatch-red.svg' })
+        .execute();
       await db.insertInto('product_sizes').values({ product_id: id, position: 1, name: 'M' }).execute();
       await db.deleteFrom('products').where('id', '=', id).execute();
       expect(await db.selectFrom('product_colors').selectAll().execute()).toEqual([]);

@@ -15,9 +15,7 @@ export type Engine = 'sqlite' | 'postgres';
 // Everything else is one migration text for both, so a shop can move between them.
 function withId<T extends string>(engine: Engine, table: CreateTableBuilder<T, never>) {
   return table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) =>
-    engine === 'postgres'
-      ? col.primaryKey().generatedByDefaultAsIdentity()
-      : col.primaryKey().autoIncrement(),
+    engine === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement(),
   );
 }
 
@@ -160,9 +158,7 @@ function initialSchema(engine: Engine): Migration {
         .execute();
       await db.schema.createIndex('orders_username').on('orders').column('username').execute();
       await withId(engine, db.schema.createTable('order_lines'))
-        .addColumn('order_unique_id', 'text', (c) =>
-          c.notNull().references('orders.unique_id').onDelete('cascade'),
-        )
+        .addColumn('order_unique_id', 'text', (c) => c.notNull().references('orders.unique_id').onDelete('cascade'))
         .addColumn('product_id', 'integer')
         .addColumn('product_code', 'text')
         .addColumn('name', 'text', (c) => c.notNull())

@@ -53,7 +53,8 @@ describe('the demo catalogue', () => {
   it('prices products in whole rupees below their earlier price', () => {
     for (const product of demo.products) {
       expect(Number.isInteger(product.price) && product.price > 0).toBe(true);
-      if (product.old_price !== null && product.old_price !== undefined) expect(product.price).toBeLessThanOrEqual(product.old_price);
+      if (product.old_price !== null && product.old_price !== undefined)
+        expect(product.price).toBeLessThanOrEqual(product.old_price);
       if (product.discount === 0) expect(product.price).toBe(product.old_price);
     }
   });
@@ -69,7 +70,15 @@ describe('the demo catalogue', () => {
   it('has a picture for every picture it names', () => {
     const named = [
       ...demo.categories.map((c) => c.picture),
-      ...demo.products.flatMap((p) => [p.picture, p.sub1, p.sub2, p.sub3, p.sub4, p.sub5, ...p.colours.map((c) => c.swatch)]),
+      ...demo.products.flatMap((p) => [
+        p.picture,
+        p.sub1,
+        p.sub2,
+        p.sub3,
+        p.sub4,
+        p.sub5,
+        ...p.colours.map((c) => c.swatch),
+      ]),
       ...demo.banners.flatMap((b) => [b.banner1, b.banner2, b.banner3, b.banner4, b.banner5]),
       ...demo.stripBanners.map((b) => b.banner),
       ...demo.discountedCategories.map((d) => d.picture),
@@ -84,7 +93,10 @@ describe('the demo catalogue', () => {
     expect(demo.stripBanners.length).toBeGreaterThanOrEqual(3);
     expect(demo.discountedCategories).toHaveLength(5);
     for (const d of demo.discountedCategories) expect(categoryByCode.has(d.category_code)).toBe(true);
-    expect(Object.fromEntries(demo.settings.map((s) => [s.key, s.value]))).toEqual({ min_value: '500', chat_phone: '9876543210' });
+    expect(Object.fromEntries(demo.settings.map((s) => [s.key, s.value]))).toEqual({
+      min_value: '500',
+      chat_phone: '9876543210',
+    });
   });
 
   it('ties every rating and review to a delivered order of its author that holds the product', () => {
@@ -95,7 +107,9 @@ describe('the demo catalogue', () => {
       const order = orders.get(entry.order_id);
       expect(order?.username).toBe(entry.username);
       expect(order?.status).toBe('Delivered');
-      expect(demo.orderLines.some((l) => l.order_unique_id === entry.order_id && l.product_code === entry.product_code)).toBe(true);
+      expect(
+        demo.orderLines.some((l) => l.order_unique_id === entry.order_id && l.product_code === entry.product_code),
+      ).toBe(true);
     }
     for (const rating of demo.ratings) expect(rating.stars >= 1 && rating.stars <= 5).toBe(true);
   });

@@ -66,15 +66,31 @@ const DAY = 24 * 60 * MINUTE;
 const DISCOUNTS = [5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 60, 70] as const;
 
 const FEATURES: Record<string, readonly string[]> = {
-  men: ['Breathable fabric that keeps its shape wash after wash.', 'A regular fit with room to move.', 'Finished with reinforced seams.'],
-  women: ['Soft, skin-friendly fabric with a graceful drape.', 'Colours that stay bright after many washes.', 'Easy to dress up or down.'],
+  men: [
+    'Breathable fabric that keeps its shape wash after wash.',
+    'A regular fit with room to move.',
+    'Finished with reinforced seams.',
+  ],
+  women: [
+    'Soft, skin-friendly fabric with a graceful drape.',
+    'Colours that stay bright after many washes.',
+    'Easy to dress up or down.',
+  ],
   kids: ['Gentle on young skin and made for play.', 'Easy to put on, easy to wash.', 'Prints that little ones love.'],
-  footwear: ['A cushioned insole for all-day comfort.', 'A grippy sole for city streets.', 'Light enough to wear all day.'],
+  footwear: [
+    'A cushioned insole for all-day comfort.',
+    'A grippy sole for city streets.',
+    'Light enough to wear all day.',
+  ],
   accessories: ['Made to be carried every day.', 'Neat stitching and sturdy hardware.', 'A gift-ready finish.'],
-  'home-kitchen': ['Built for Indian kitchens and homes.', 'Easy to clean and made to last.', 'Adds warmth to any room.'],
+  'home-kitchen': ['Built for Indian homes.', 'Easy to clean and made to last.', 'Backed by a one-year warranty.'],
   beauty: ['Dermatologically tested.', 'Free from parabens.', 'Suits everyday use.'],
-  electronics: ['Comes with a one-year warranty.', 'Charges over USB-C.', 'Tuned for clear sound and long battery life.'],
-  snacks: ['Made in small batches with no added preservatives.', 'Packed fresh in a resealable pouch.', 'A favourite at tea time.'],
+  electronics: ['Comes with a one-year warranty.', 'Compact and light to carry.', 'Works with all major phone brands.'],
+  snacks: [
+    'Made in small batches with no added preservatives.',
+    'Packed fresh in a resealable pouch.',
+    'A favourite at tea time.',
+  ],
 };
 
 const REVIEW_TEXTS = [
@@ -93,12 +109,60 @@ const REVIEW_TEXTS = [
 ];
 
 const REVIEWERS: readonly Omit<DemoMember, 'created_at' | 'password'>[] = [
-  { username: 'asha', name: 'Asha Verma', email: 'asha.verma@example.com', phone: '9800000001', address: '14 Koregaon Park', city: 'Pune', pincode: '411001' },
-  { username: 'ravi', name: 'Ravi Kumar', email: 'ravi.kumar@example.com', phone: '9800000002', address: '7 Residency Road', city: 'Pune', pincode: '411004' },
-  { username: 'meera', name: 'Meera Nair', email: 'meera.nair@example.com', phone: '9800000003', address: '22 Baner Road', city: 'Pune', pincode: '411045' },
-  { username: 'arjun', name: 'Arjun Singh', email: 'arjun.singh@example.com', phone: '9800000004', address: '3 FC Road', city: 'Pune', pincode: '411005' },
-  { username: 'fatima', name: "Fatima D'Souza", email: 'fatima.dsouza@example.com', phone: '9800000005', address: '9 Camp Street', city: 'Pune', pincode: '411001' },
-  { username: 'kiran', name: 'Kiran Rao', email: 'kiran.rao@example.com', phone: '9800000006', address: '41 Aundh Road', city: 'Pune', pincode: '411007' },
+  {
+    username: 'asha',
+    name: 'Asha Verma',
+    email: 'asha.verma@example.com',
+    phone: '9800000001',
+    address: '14 Koregaon Park',
+    city: 'Pune',
+    pincode: '411001',
+  },
+  {
+    username: 'ravi',
+    name: 'Ravi Kumar',
+    email: 'ravi.kumar@example.com',
+    phone: '9800000002',
+    address: '7 Residency Road',
+    city: 'Pune',
+    pincode: '411004',
+  },
+  {
+    username: 'meera',
+    name: 'Meera Nair',
+    email: 'meera.nair@example.com',
+    phone: '9800000003',
+    address: '22 Baner Road',
+    city: 'Pune',
+    pincode: '411045',
+  },
+  {
+    username: 'arjun',
+    name: 'Arjun Singh',
+    email: 'arjun.singh@example.com',
+    phone: '9800000004',
+    address: '3 FC Road',
+    city: 'Pune',
+    pincode: '411005',
+  },
+  {
+    username: 'fatima',
+    name: "Fatima D'Souza",
+    email: 'fatima.dsouza@example.com',
+    phone: '9800000005',
+    address: '9 Camp Street',
+    city: 'Pune',
+    pincode: '411001',
+  },
+  {
+    username: 'kiran',
+    name: 'Kiran Rao',
+    email: 'kiran.rao@example.com',
+    phone: '9800000006',
+    address: '41 Aundh Road',
+    city: 'Pune',
+    pincode: '411007',
+  },
 ];
 
 const BANNERS: readonly [string, string][] = [
@@ -196,10 +260,12 @@ function buildProducts(random: Random, images: Map<string, string>): DemoProduct
       }
 
       const colours =
-        leaf.colours === 0 ? [] : random.sample(COLOURS, random.int(1, leaf.colours)).map((colour) => {
-          images.set(swatchName(colour.name), swatchPicture(colour.hex));
-          return { name: colour.name, swatch: swatchName(colour.name) };
-        });
+        leaf.colours === 0
+          ? []
+          : random.sample(COLOURS, random.int(1, leaf.colours)).map((colour) => {
+              images.set(swatchName(colour.name), swatchPicture(colour.hex));
+              return { name: colour.name, swatch: swatchName(colour.name) };
+            });
       const sizes = leaf.sizes ? [...leaf.sizes] : [];
       const features = FEATURES[top.code] ?? [];
 
@@ -233,7 +299,14 @@ function buildCategories(images: Map<string, string>): Insertable<CategoryTable>
   CATALOGUE_TREE.forEach((top, topIndex) => {
     const topPicture = top.hasPicture ? categoryPictureName(top.code) : '';
     if (topPicture) images.set(topPicture, categoryPicture(top.name, top.motif));
-    categories.push({ code: top.code, name: top.name, parent_code: null, level: 1, picture: topPicture, sort_order: topIndex + 1 });
+    categories.push({
+      code: top.code,
+      name: top.name,
+      parent_code: null,
+      level: 1,
+      picture: topPicture,
+      sort_order: topIndex + 1,
+    });
     top.subs.forEach((sub, subIndex) => {
       images.set(categoryPictureName(sub.code), categoryPicture(sub.name, top.motif));
       categories.push({
@@ -268,7 +341,14 @@ function buildBanners(images: Map<string, string>) {
     images.set(`strip-${i + 1}.svg`, bannerPicture(headline, subline, hueOf(headline)));
   });
   const banners: DemoCatalogue['banners'] = [
-    { position: 1, banner1: 'banner-1.svg', banner2: 'banner-2.svg', banner3: 'banner-3.svg', banner4: 'banner-4.svg', banner5: 'banner-5.svg' },
+    {
+      position: 1,
+      banner1: 'banner-1.svg',
+      banner2: 'banner-2.svg',
+      banner3: 'banner-3.svg',
+      banner4: 'banner-4.svg',
+      banner5: 'banner-5.svg',
+    },
     { position: 2, banner1: 'banner-6.svg', banner2: 'banner-7.svg', banner3: '', banner4: '', banner5: '' },
     { position: 3, banner1: 'banner-8.svg', banner2: '', banner3: '', banner4: '', banner5: '' },
   ];
@@ -361,13 +441,31 @@ function buildSales(random: Random, products: DemoProduct[]): Sales {
     const bought = rated.get(reviewer.username) ?? [];
     if (bought.length === 0) continue;
     const orderedAt = DEMO_NOW - random.int(20, 60) * DAY;
-    const orderUniqueId = addOrder(reviewer, bought.map((product) => ({ product, quantity: 1 })), 'Delivered', random.chance(0.5) ? 'cod' : 'pay-u', orderedAt);
+    const orderUniqueId = addOrder(
+      reviewer,
+      bought.map((product) => ({ product, quantity: 1 })),
+      'Delivered',
+      random.chance(0.5) ? 'cod' : 'pay-u',
+      orderedAt,
+    );
     for (const product of bought) {
       const at = isoAt(orderedAt + random.int(5, 15) * DAY + random.int(0, 1440) * MINUTE);
       const stars = random.pick([1, 2, 3, 3, 4, 4, 4, 5, 5, 5]);
-      sales.ratings.push({ product_code: product.code, username: reviewer.username, order_id: orderUniqueId, stars, created_at: at });
+      sales.ratings.push({
+        product_code: product.code,
+        username: reviewer.username,
+        order_id: orderUniqueId,
+        stars,
+        created_at: at,
+      });
       if (random.chance(0.6)) {
-        sales.reviews.push({ product_code: product.code, username: reviewer.username, order_id: orderUniqueId, review: random.pick(REVIEW_TEXTS), created_at: at });
+        sales.reviews.push({
+          product_code: product.code,
+          username: reviewer.username,
+          order_id: orderUniqueId,
+          review: random.pick(REVIEW_TEXTS),
+          created_at: at,
+        });
       }
     }
   }
@@ -387,9 +485,28 @@ function buildSales(random: Random, products: DemoProduct[]): Sales {
   const available = products.filter((p) => p.status === 'A');
   const [a, b, c, d, e, f] = random.sample(available, 6);
   if (!a || !b || !c || !d || !e || !f) throw new Error('the demo needs six available products');
-  addOrder(demo, [{ product: a, quantity: 1 }, { product: b, quantity: 2 }, { product: c, quantity: 1 }], 'Delivered', 'cod', DEMO_NOW - 30 * DAY);
+  addOrder(
+    demo,
+    [
+      { product: a, quantity: 1 },
+      { product: b, quantity: 2 },
+      { product: c, quantity: 1 },
+    ],
+    'Delivered',
+    'cod',
+    DEMO_NOW - 30 * DAY,
+  );
   addOrder(demo, [{ product: d, quantity: 1 }], 'Cancelled', 'pay-u', DEMO_NOW - 12 * DAY);
-  addOrder(demo, [{ product: e, quantity: 1 }, { product: f, quantity: 3 }], 'In Progress', 'pay-u', DEMO_NOW - 2 * DAY);
+  addOrder(
+    demo,
+    [
+      { product: e, quantity: 1 },
+      { product: f, quantity: 3 },
+    ],
+    'In Progress',
+    'pay-u',
+    DEMO_NOW - 2 * DAY,
+  );
   return sales;
 }
 

@@ -16,9 +16,24 @@ describe('escapeXml', () => {
 describe('wrapWords', () => {
   it.each([
     { name: 'a short name stays on one line', text: 'Crop Top', maxLines: 2, lines: ['Crop Top'] },
-    { name: 'words move to the next line', text: 'Cotton Leggings (Pack of 2)', maxLines: 2, lines: ['Cotton Leggings', '(Pack of 2)'] },
-    { name: 'a long word gets its own line', text: 'A Supercalifragilistic Tee', maxLines: 3, lines: ['A', 'Supercalifragilistic', 'Tee'] },
-    { name: 'extra lines are cut with an ellipsis', text: 'one two three four five six seven', maxLines: 2, lines: ['one two three', 'four five six…'] },
+    {
+      name: 'words move to the next line',
+      text: 'Cotton Leggings (Pack of 2)',
+      maxLines: 2,
+      lines: ['Cotton Leggings', '(Pack of 2)'],
+    },
+    {
+      name: 'a long word gets its own line',
+      text: 'A Supercalifragilistic Tee',
+      maxLines: 3,
+      lines: ['A', 'Supercalifragilistic', 'Tee'],
+    },
+    {
+      name: 'extra lines are cut with an ellipsis',
+      text: 'one two three four five six seven',
+      maxLines: 2,
+      lines: ['one two three', 'four five six…'],
+    },
     { name: 'spaces collapse', text: '  Crop   Top ', maxLines: 2, lines: ['Crop Top'] },
     { name: 'an empty name gives no lines', text: '', maxLines: 2, lines: [] },
   ])('$name', ({ text, maxLines, lines }) => {

@@ -1,7 +1,19 @@
 // Generated demo pictures: a coloured ground, one simple shape and the name as text. They are
 // SVG texts, so the repository carries no binary files and every picture is reproducible.
 
-export type Motif = 'shirt' | 'trousers' | 'dress' | 'shoe' | 'bag' | 'watch' | 'pan' | 'lamp' | 'bottle' | 'headphones' | 'box' | 'sweet';
+export type Motif =
+  | 'shirt'
+  | 'trousers'
+  | 'dress'
+  | 'shoe'
+  | 'bag'
+  | 'watch'
+  | 'pan'
+  | 'lamp'
+  | 'bottle'
+  | 'headphones'
+  | 'box'
+  | 'sweet';
 
 export function escapeXml(text: string): string {
   return text
@@ -42,7 +54,8 @@ export function hueOf(text: string): number {
 }
 
 const MOTIFS: Record<Motif, string> = {
-  shirt: 'M210 170 L260 140 Q300 165 340 140 L390 170 L430 240 L385 262 L375 232 L375 420 L225 420 L225 232 L215 262 L170 240 Z',
+  shirt:
+    'M210 170 L260 140 Q300 165 340 140 L390 170 L430 240 L385 262 L375 232 L375 420 L225 420 L225 232 L215 262 L170 240 Z',
   trousers: 'M235 140 L365 140 L385 430 L320 430 L300 230 L280 430 L215 430 Z',
   dress: 'M265 140 L335 140 L345 200 L420 430 L180 430 L255 200 Z',
   shoe: 'M170 330 L210 250 L280 265 Q330 300 410 310 Q440 318 440 350 L440 370 L170 370 Z',
@@ -51,7 +64,8 @@ const MOTIFS: Record<Motif, string> = {
   pan: 'M160 270 A100 100 0 0 0 360 270 Z M360 260 L460 245 L462 268 L360 282 Z',
   lamp: 'M240 160 L360 160 L400 270 L200 270 Z M290 270 L310 270 L310 400 L290 400 Z M240 400 L360 400 L360 425 L240 425 Z',
   bottle: 'M280 140 L320 140 L320 190 Q370 215 370 270 L370 420 L230 420 L230 270 Q230 215 280 190 Z',
-  headphones: 'M190 330 Q190 170 300 170 Q410 170 410 330 L385 330 Q385 195 300 195 Q215 195 215 330 Z M170 310 L235 310 L235 410 L170 410 Z M365 310 L430 310 L430 410 L365 410 Z',
+  headphones:
+    'M190 330 Q190 170 300 170 Q410 170 410 330 L385 330 Q385 195 300 195 Q215 195 215 330 Z M170 310 L235 310 L235 410 L170 410 Z M365 310 L430 310 L430 410 L365 410 Z',
   box: 'M190 200 L410 200 L410 420 L190 420 Z M190 200 L240 150 L460 150 L410 200 Z M410 200 L460 150 L460 370 L410 420 Z',
   sweet: 'M300 180 A110 110 0 1 1 299.9 180 Z',
 };

@@ -35,7 +35,10 @@ async function snapshot(db: Kysely<Database>) {
 }
 
 async function count(db: Kysely<Database>, table: 'products' | 'categories' | 'images') {
-  const rows = await db.selectFrom(table).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(rows.n);
 }
 
@@ -69,13 +72,20 @@ for (const engine of ENGINES) {
 
       expect(await seedDemoCatalogueIfEmpty(db)).toBe(false);
       expect(await count(db, 'products')).toBe(before);
-      const minValue = await db.selectFrom('settings').select('value').where('key', '=', 'min_value').executeTakeFirst();
+      const minValue = await db
+        .selectFrom('settings')
+        .select('value')
+        .where('key', '=', 'min_value')
+        .executeTakeFirst();
       expect(minValue?.value).toBe('750');
     });
 
     it("leaves a shop owner's own catalogue alone, however small", async () => {
       const db = await freshDatabase();
-      await db.insertInto('categories').values({ code: 'tea', name: 'Tea', parent_code: null, level: 1, picture: '', sort_order: 1 }).execute();
+      await db
+        .insertInto('categories')
+        .values({ code: 'tea', name: 'Tea', parent_code: null, level: 1, picture: '', sort_order: 1 })
+        .execute();
       expect(await seedDemoCatalogueIfEmpty(db)).toBe(false);
       expect(await count(db, 'products')).toBe(0);
       expect(await count(db, 'categories')).toBe(1);
@@ -84,7 +94,10 @@ for (const engine of ENGINES) {
     it('writes all or nothing: a failure part way leaves the shop empty', async () => {
       const db = await freshDatabase();
       // an image row the seed will also write, so its insert fails after the categories and products went in
-      await db.insertInto('images').values({ name: 'banner-1.svg', content_type: 'image/svg+xml', body: Buffer.from('<svg/>') }).execute();
+      await db
+        .insertInto('images')
+        .values({ name: 'banner-1.svg', content_type: 'image/svg+xml', body: Buffer.from('<svg/>') })
+        .execute();
       await expect(seedDemoCatalogueIfEmpty(db)).rejects.toThrow();
       expect(await count(db, 'categories')).toBe(0);
       expect(await count(db, 'products')).toBe(0);
@@ -99,7 +112,8 @@ for (const engine of ENGINES) {
       expect(await verifyPassword(DEMO_MEMBER.password, demo?.password_hash ?? '')).toBe(true);
       const reviewers = members.filter((m) => m.username !== DEMO_MEMBER.username);
       expect(reviewers.length).toBeGreaterThan(0);
-      for (const reviewer of reviewers) expect(await verifyPassword(DEMO_MEMBER.password, reviewer.password_hash)).toBe(false);
+      for (const reviewer of reviewers)
+        expect(await verifyPassword(DEMO_MEMBER.password, reviewer.password_hash)).toBe(false);
     });
   });
 }

@@ -31,7 +31,12 @@ async function insertCatalogue(trx: Transaction<Database>, demo: DemoCatalogue, 
   const idOf = (code: string | null | undefined): number | null => (code ? (productIds.get(code) ?? null) : null);
 
   const colours = demo.products.flatMap((p) =>
-    p.colours.map((colour, i) => ({ product_id: idOf(p.code) as number, position: i + 1, name: colour.name, swatch: colour.swatch })),
+    p.colours.map((colour, i) => ({
+      product_id: idOf(p.code) as number,
+      position: i + 1,
+      name: colour.name,
+      swatch: colour.swatch,
+    })),
   );
   const sizes = demo.products.flatMap((p) =>
     p.sizes.map((name, i) => ({ product_id: idOf(p.code) as number, position: i + 1, name })),
@@ -44,16 +49,28 @@ async function insertCatalogue(trx: Transaction<Database>, demo: DemoCatalogue, 
   await trx.insertInto('discounted_categories').values(demo.discountedCategories).execute();
   await trx.insertInto('settings').values(demo.settings).execute();
 
-  const images = [...demo.images].map(([name, svg]) => ({ name, content_type: 'image/svg+xml', body: Buffer.from(svg, 'utf8') }));
+  const images = [...demo.images].map(([name, svg]) => ({
+    name,
+    content_type: 'image/svg+xml',
+    body: Buffer.from(svg, 'utf8'),
+  }));
   for (const rows of chunks(images)) await trx.insertInto('images').values(rows).execute();
 
   await trx
     .insertInto('members')
-    .values(demo.members.map(({ password: _password, ...member }) => ({ ...member, password_hash: passwordHashes.get(member.username) ?? '' })))
+    .values(
+      demo.members.map(({ password: _password, ...member }) => ({
+        ...member,
+        password_hash: passwordHashes.get(member.username) ?? '',
+      })),
+    )
     .execute();
   for (const rows of chunks(demo.orders)) await trx.insertInto('orders').values(rows).execute();
   for (const rows of chunks(demo.orderLines)) {
-    await trx.insertInto('order_lines').values(rows.map((line) => ({ ...line, product_id: idOf(line.product_code) }))).execute();
+    await trx
+      .insertInto('order_lines')
+      .values(rows.map((line) => ({ ...line, product_id: idOf(line.product_code) })))
+      .execute();
   }
   if (demo.payments.length > 0) await trx.insertInto('payments').values(demo.payments).execute();
   for (const rows of chunks(demo.ratings)) await trx.insertInto('ratings').values(rows).execute();

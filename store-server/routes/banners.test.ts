@@ -34,7 +34,12 @@ for (const engine of ENGINES) {
     it('banner1.php lists the strip banners in their order', async () => {
       await shop.db.updateTable('strip_banners').set({ position: 0 }).where('banner', '=', 'strip-3.svg').execute();
       const records: Record<string, string>[] = (await postForm(shop.app, 'banner1.php')).json();
-      expect(records).toEqual([{ banner: 'strip-3.svg' }, { banner: 'strip-1.svg' }, { banner: 'strip-2.svg' }, { banner: 'strip-4.svg' }]);
+      expect(records).toEqual([
+        { banner: 'strip-3.svg' },
+        { banner: 'strip-1.svg' },
+        { banner: 'strip-2.svg' },
+        { banner: 'strip-4.svg' },
+      ]);
     });
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { listBanners, listStripBanners } from './banners.repository';
-import { type RouteOptions, NO_FIELDS } from './schemas';
+import { NO_FIELDS, type RouteOptions } from './schemas';
 
 export const bannerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   app.post('/banner.php', { schema: { body: NO_FIELDS } }, () => listBanners(db));

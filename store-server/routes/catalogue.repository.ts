@@ -32,7 +32,12 @@ export function listSpecialProducts(db: Kysely<Database>, list: SpecialList, lim
     case 'most_searched':
       return available.orderBy('search_count', 'desc').orderBy('id').execute();
     case 'discounts':
-      return available.where('discount', '>', 0).orderBy('discount', 'desc').orderBy('search_count', 'desc').orderBy('id').execute();
+      return available
+        .where('discount', '>', 0)
+        .orderBy('discount', 'desc')
+        .orderBy('search_count', 'desc')
+        .orderBy('id')
+        .execute();
     case 'new':
       return available.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   }
@@ -76,7 +81,12 @@ export async function findProductDetail(db: Kysely<Database>, code: string) {
     .executeTakeFirst();
   if (!product) return undefined;
   const [colours, sizes] = await Promise.all([
-    db.selectFrom('product_colors').select(['name', 'swatch']).where('product_id', '=', product.id).orderBy('position').execute(),
+    db
+      .selectFrom('product_colors')
+      .select(['name', 'swatch'])
+      .where('product_id', '=', product.id)
+      .orderBy('position')
+      .execute(),
     db.selectFrom('product_sizes').select('name').where('product_id', '=', product.id).orderBy('position').execute(),
   ]);
   return { product, colours, sizes };

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CATALOGUE_TREE } from '../demo/catalogue-tree';
 import { API, ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
 
-const PRODUCT_RECORD_FIELDS = ['ID', 'Photo_Link', 'Price', 'Product_Code', 'Product_Name', 'discount', 'old_price', 'status'];
+const PRODUCT_RECORD_FIELDS = [
+  'ID',
+  'Photo_Link',
+  'Price',
+  'Product_Code',
+  'Product_Name',
+  'discount',
+  'old_price',
+  'status',
+];
 
 function leafCodesUnder(code: string): string[] {
   return CATALOGUE_TREE.flatMap((top) =>
@@ -43,7 +52,8 @@ for (const engine of ENGINES) {
       expect(response.statusCode).toBe(200);
       const records: Record<string, string>[] = response.json();
       expect(records.map((r) => r.category_code)).toEqual(CATALOGUE_TREE.map((top) => top.code));
-      for (const record of records) expect(Object.keys(record).sort()).toEqual(['Cat_Name', 'Photo_Link', 'category_code']);
+      for (const record of records)
+        expect(Object.keys(record).sort()).toEqual(['Cat_Name', 'Photo_Link', 'category_code']);
       expect(records.find((r) => r.category_code === 'home-kitchen')?.Cat_Name).toBe('Home & Kitchen');
       expect(records.find((r) => r.category_code === 'snacks')?.Photo_Link).toBe('');
       expect(records.find((r) => r.category_code === 'men')?.Photo_Link).toBe('cat-men.svg');
@@ -53,8 +63,13 @@ for (const engine of ENGINES) {
       const response = await postForm(shop.app, 'discounted_category.php');
       const records: Record<string, string>[] = response.json();
       expect(records).toHaveLength(5);
-      expect(records[0]).toEqual({ Photo_Link: 'deal-men-jackets.svg', category_code: 'men-jackets', Cat_Name: 'Jackets' });
-      for (const record of records) expect(Object.keys(record).sort()).toEqual(['Cat_Name', 'Photo_Link', 'category_code']);
+      expect(records[0]).toEqual({
+        Photo_Link: 'deal-men-jackets.svg',
+        category_code: 'men-jackets',
+        Cat_Name: 'Jackets',
+      });
+      for (const record of records)
+        expect(Object.keys(record).sort()).toEqual(['Cat_Name', 'Photo_Link', 'category_code']);
     });
 
     describe('home strips', () => {
@@ -76,7 +91,8 @@ for (const engine of ENGINES) {
         {
           name: 'discounts',
           keep: (p: Row) => (p.discount ?? 0) > 0,
-          order: (a: Row, b: Row) => (b.discount ?? 0) - (a.discount ?? 0) || b.search_count - a.search_count || a.id - b.id,
+          order: (a: Row, b: Row) =>
+            (b.discount ?? 0) - (a.discount ?? 0) || b.search_count - a.search_count || a.id - b.id,
         },
         {
           name: 'new',
@@ -142,7 +158,9 @@ for (const engine of ENGINES) {
       });
 
       it('keeps an apostrophe in a product name', async () => {
-        const records: Record<string, string>[] = (await postForm(shop.app, 'products.php', 'category=men-jackets')).json();
+        const records: Record<string, string>[] = (
+          await postForm(shop.app, 'products.php', 'category=men-jackets')
+        ).json();
         expect(records.map((r) => r.Product_Name)).toContain("Men's Denim Jacket");
       });
 
@@ -182,8 +200,18 @@ for (const engine of ENGINES) {
           .where('category_code', '=', 'men-shirts')
           .orderBy('id')
           .executeTakeFirstOrThrow();
-        const colours = await shop.db.selectFrom('product_colors').selectAll().where('product_id', '=', product.id).orderBy('position').execute();
-        const sizes = await shop.db.selectFrom('product_sizes').selectAll().where('product_id', '=', product.id).orderBy('position').execute();
+        const colours = await shop.db
+          .selectFrom('product_colors')
+          .selectAll()
+          .where('product_id', '=', product.id)
+          .orderBy('position')
+          .execute();
+        const sizes = await shop.db
+          .selectFrom('product_sizes')
+          .selectAll()
+          .where('product_id', '=', product.id)
+          .orderBy('position')
+          .execute();
 
         const reply = await detail(product.code);
         expect(Object.keys(reply).sort()).toEqual(['0', 'color', 'color_image', 'size', 'small_detail']);

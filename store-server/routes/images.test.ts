@@ -25,7 +25,11 @@ for (const engine of ENGINES) {
     );
 
     it('escapes names that hold markup characters', async () => {
-      const product = await shop.db.selectFrom('products').select('picture').where('name', '=', 'Fit & Flare Dress').executeTakeFirstOrThrow();
+      const product = await shop.db
+        .selectFrom('products')
+        .select('picture')
+        .where('name', '=', 'Fit & Flare Dress')
+        .executeTakeFirstOrThrow();
       const svg = (await get(product.picture)).body;
       expect(svg).toContain('Fit &amp; Flare');
       expect(svg).not.toMatch(/&(?!(amp|lt|gt|quot|apos);)/);

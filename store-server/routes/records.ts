@@ -3,7 +3,16 @@ import type { Category, Product } from '../db/schema';
 // The wire carries values as JSON texts, the way the shop's first PHP backend sent its MySQL
 // rows; the app accepts numbers too, but texts are what it was built against.
 
-export const PRODUCT_LIST_COLUMNS = ['id', 'code', 'name', 'price', 'old_price', 'discount', 'status', 'picture'] as const;
+export const PRODUCT_LIST_COLUMNS = [
+  'id',
+  'code',
+  'name',
+  'price',
+  'old_price',
+  'discount',
+  'status',
+  'picture',
+] as const;
 export type ProductListRow = Pick<Product, (typeof PRODUCT_LIST_COLUMNS)[number]>;
 
 export interface ProductRecord {

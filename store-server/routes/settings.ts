@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { type RouteOptions, NO_FIELDS } from './schemas';
+import { NO_FIELDS, type RouteOptions } from './schemas';
 import { readSetting } from './settings.repository';
 
 export const settingsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {

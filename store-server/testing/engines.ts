@@ -65,7 +65,10 @@ export interface TestShop extends TestDatabase {
 }
 
 /** The real app on a fresh database of the engine, filled with the demo catalogue. */
-export async function openTestShop(engine: TestEngine, options: { seed?: boolean; appDir?: string } = {}): Promise<TestShop> {
+export async function openTestShop(
+  engine: TestEngine,
+  options: { seed?: boolean; appDir?: string } = {},
+): Promise<TestShop> {
   const database = await engine.open();
   try {
     if (options.seed ?? true) await seedDemoCatalogueIfEmpty(database.db);
