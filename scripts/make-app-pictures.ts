@@ -15,8 +15,7 @@ interface Raster {
 }
 
 // One hanger outline: the hook, the shoulders and the bar.
-const HANGER_PATH =
-  'M32 14 a6 6 0 1 1 6 6 q-6 0 -6 6 v2 L6 44 q-3 2 0 4 h52 q3 -2 0 -4 L32 28';
+const HANGER_PATH = 'M32 14 a6 6 0 1 1 6 6 q-6 0 -6 6 v2 L6 44 q-3 2 0 4 h52 q3 -2 0 -4 L32 28';
 
 const rasters: Raster[] = [
   {

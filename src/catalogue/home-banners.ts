@@ -70,44 +70,56 @@ function bannerCarousel(record: BannerRecord, index: number, baseUrl: string): H
 }
 
 export function requestBanners(ctx: ScreenContext, area: HTMLElement): void {
-  call(ctx.client, endpoints.banners, {}, {
-    success(reply) {
-      const records = decodeList(reply, decodeBanner, ctx.log, 'banner');
-      area.replaceChildren(fragment(records.map((record, i) => bannerCarousel(record, i, ctx.settings.storeBaseUrl))));
-    },
-    complete() {
-      for (const carousel of area.querySelectorAll<HTMLElement>('.banner-carousel')) {
-        ctx.platform.startCarousel(
-          carousel,
-          { slidesPerView: 1, autoplay: { delay: 1000, pauseOnHold: true }, pagination: true },
-          ctx.signal,
+  call(
+    ctx.client,
+    endpoints.banners,
+    {},
+    {
+      success(reply) {
+        const records = decodeList(reply, decodeBanner, ctx.log, 'banner');
+        area.replaceChildren(
+          fragment(records.map((record, i) => bannerCarousel(record, i, ctx.settings.storeBaseUrl))),
         );
-      }
+      },
+      complete() {
+        for (const carousel of area.querySelectorAll<HTMLElement>('.banner-carousel')) {
+          ctx.platform.startCarousel(
+            carousel,
+            { slidesPerView: 1, autoplay: { delay: 1000, pauseOnHold: true }, pagination: true },
+            ctx.signal,
+          );
+        }
+      },
     },
-  });
+  );
 }
 
 export function requestStripBanners(ctx: ScreenContext, strip: HTMLElement): void {
   const wrapper = strip.querySelector('.swiper-wrapper');
-  call(ctx.client, endpoints.stripBanners, {}, {
-    success(reply) {
-      const refs = decodeList(reply, decodeStripBanner, ctx.log, 'strip banner');
-      const offset = wrapper?.children.length ?? 0;
-      const slides = refs.map((ref, i) => {
-        const n = offset + i + 1;
-        const picture = bannerPicture(imageAddress(ctx.settings.storeBaseUrl, ref), `Offer banner ${n}`, false);
-        // The first banner is the largest picture of the first screen.
-        if (n === 1) picture.setAttribute('fetchpriority', 'high');
-        return h('div', { class: 'swiper-slide' }, picture);
-      });
-      wrapper?.append(fragment(slides));
+  call(
+    ctx.client,
+    endpoints.stripBanners,
+    {},
+    {
+      success(reply) {
+        const refs = decodeList(reply, decodeStripBanner, ctx.log, 'strip banner');
+        const offset = wrapper?.children.length ?? 0;
+        const slides = refs.map((ref, i) => {
+          const n = offset + i + 1;
+          const picture = bannerPicture(imageAddress(ctx.settings.storeBaseUrl, ref), `Offer banner ${n}`, false);
+          // The first banner is the largest picture of the first screen.
+          if (n === 1) picture.setAttribute('fetchpriority', 'high');
+          return h('div', { class: 'swiper-slide' }, picture);
+        });
+        wrapper?.append(fragment(slides));
+      },
+      complete() {
+        ctx.platform.startCarousel(
+          strip,
+          { slidesPerView: 1, loop: true, autoplay: { delay: 3000, pauseOnHold: true } },
+          ctx.signal,
+        );
+      },
     },
-    complete() {
-      ctx.platform.startCarousel(
-        strip,
-        { slidesPerView: 1, loop: true, autoplay: { delay: 3000, pauseOnHold: true } },
-        ctx.signal,
-      );
-    },
-  });
+  );
 }

@@ -21,7 +21,11 @@ export function buildCategoryAreas(): CategoryAreas {
   const grid = h(
     'section',
     { class: 'home-categories', 'aria-labelledby': 'home-categories-title' },
-    h('div', { class: 'home-section-head' }, h('h2', { class: 'home-section-title', id: 'home-categories-title' }, 'All Categories')),
+    h(
+      'div',
+      { class: 'home-section-head' },
+      h('h2', { class: 'home-section-title', id: 'home-categories-title' }, 'All Categories'),
+    ),
     gridItems,
   );
   const carousel = h(
@@ -33,15 +37,33 @@ export function buildCategoryAreas(): CategoryAreas {
   const slider = h(
     'section',
     { class: 'home-category-slider', 'aria-labelledby': 'home-slider-title', hidden: true },
-    h('div', { class: 'home-section-head' }, h('h2', { class: 'home-section-title', id: 'home-slider-title' }, 'Shop by Category')),
+    h(
+      'div',
+      { class: 'home-section-head' },
+      h('h2', { class: 'home-section-title', id: 'home-slider-title' }, 'Shop by Category'),
+    ),
     carousel,
   );
   return { grid, gridItems, slider, carousel };
 }
 
-function categoryPicture(ctx: ScreenContext, record: CategoryRecord, className: string, size: number): HTMLImageElement {
-  const src = record.Photo_Link === '' ? CATEGORY_PLACEHOLDER : imageAddress(ctx.settings.storeBaseUrl, record.Photo_Link);
-  return h('img', { class: className, src, alt: record.Cat_Name, width: size, height: size, loading: 'lazy', decoding: 'async' });
+function categoryPicture(
+  ctx: ScreenContext,
+  record: CategoryRecord,
+  className: string,
+  size: number,
+): HTMLImageElement {
+  const src =
+    record.Photo_Link === '' ? CATEGORY_PLACEHOLDER : imageAddress(ctx.settings.storeBaseUrl, record.Photo_Link);
+  return h('img', {
+    class: className,
+    src,
+    alt: record.Cat_Name,
+    width: size,
+    height: size,
+    loading: 'lazy',
+    decoding: 'async',
+  });
 }
 
 function openCategory(ctx: ScreenContext, record: CategoryRecord) {
@@ -89,23 +111,28 @@ function sliderItem(ctx: ScreenContext, record: CategoryRecord): HTMLElement {
 
 export function requestCategories(ctx: ScreenContext, areas: CategoryAreas): void {
   const wrapper = areas.carousel.querySelector('.swiper-wrapper');
-  call(ctx.client, endpoints.categories, {}, {
-    beforeSend: () => ctx.overlay.show(),
-    success(reply) {
-      const records = decodeList(reply, decodeCategory, ctx.log, 'category');
-      areas.gridItems.append(fragment(records.map((record) => gridTile(ctx, record))));
-      wrapper?.append(fragment(records.map((record) => sliderItem(ctx, record))));
+  call(
+    ctx.client,
+    endpoints.categories,
+    {},
+    {
+      beforeSend: () => ctx.overlay.show(),
+      success(reply) {
+        const records = decodeList(reply, decodeCategory, ctx.log, 'category');
+        areas.gridItems.append(fragment(records.map((record) => gridTile(ctx, record))));
+        wrapper?.append(fragment(records.map((record) => sliderItem(ctx, record))));
+      },
+      complete() {
+        ctx.overlay.hide();
+        // Shown in the same step as the start, before anything is painted; an empty slider stays
+        // out of sight. Swiper measures the element, so it must be laid out when it starts.
+        areas.slider.hidden = (wrapper?.children.length ?? 0) === 0;
+        ctx.platform.startCarousel(
+          areas.carousel,
+          { loop: true, slidesPerView: 3, speed: 1500, autoplay: { delay: 3000, pauseOnHold: true }, keyboard: true },
+          ctx.signal,
+        );
+      },
     },
-    complete() {
-      ctx.overlay.hide();
-      // Shown in the same step as the start, before anything is painted; an empty slider stays
-      // out of sight. Swiper measures the element, so it must be laid out when it starts.
-      areas.slider.hidden = (wrapper?.children.length ?? 0) === 0;
-      ctx.platform.startCarousel(
-        areas.carousel,
-        { loop: true, slidesPerView: 3, speed: 1500, autoplay: { delay: 3000, pauseOnHold: true }, keyboard: true },
-        ctx.signal,
-      );
-    },
-  });
+  );
 }

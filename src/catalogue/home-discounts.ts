@@ -15,12 +15,18 @@ export interface DiscountArea {
 }
 
 export function buildDiscountArea(): DiscountArea {
-  const slots = Array.from({ length: DISCOUNT_SLOTS }, (_, i) => h('div', { class: 'discount-slot', dataset: { slot: String(i + 1) } }));
+  const slots = Array.from({ length: DISCOUNT_SLOTS }, (_, i) =>
+    h('div', { class: 'discount-slot', dataset: { slot: String(i + 1) } }),
+  );
   // Out of sight until a slot holds a picture: five empty places say nothing to a customer.
   const element = h(
     'section',
     { class: 'home-discounts', 'aria-labelledby': 'home-discounts-title', hidden: true },
-    h('div', { class: 'home-section-head' }, h('h2', { class: 'home-section-title', id: 'home-discounts-title' }, 'Top Discounts')),
+    h(
+      'div',
+      { class: 'home-section-head' },
+      h('h2', { class: 'home-section-title', id: 'home-discounts-title' }, 'Top Discounts'),
+    ),
     h('div', { class: 'discount-slots' }, slots),
   );
   return { element, slots };
@@ -55,14 +61,19 @@ function discountImage(ctx: ScreenContext, record: CategoryRecord): HTMLElement 
 }
 
 export function requestDiscountedCategories(ctx: ScreenContext, area: DiscountArea): void {
-  call(ctx.client, endpoints.discountedCategories, {}, {
-    success(reply) {
-      const records = decodeList(reply, decodeCategory, ctx.log, 'discounted category');
-      area.slots.forEach((slot, i) => {
-        const record = records[i];
-        if (record) slot.replaceChildren(discountImage(ctx, record));
-      });
-      if (records.length > 0) area.element.hidden = false;
+  call(
+    ctx.client,
+    endpoints.discountedCategories,
+    {},
+    {
+      success(reply) {
+        const records = decodeList(reply, decodeCategory, ctx.log, 'discounted category');
+        area.slots.forEach((slot, i) => {
+          const record = records[i];
+          if (record) slot.replaceChildren(discountImage(ctx, record));
+        });
+        if (records.length > 0) area.element.hidden = false;
+      },
     },
-  });
+  );
 }

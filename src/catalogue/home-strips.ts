@@ -5,7 +5,7 @@ import { openProduct } from '../store-api/open-product';
 import { decodeList, decodeProduct } from '../store-api/records';
 import { stripTile } from '../store-api/tiles/strip-tile';
 import type { TileContext } from '../store-api/tiles/tile-actions';
-import { type TimeLeft, calculateHMSleft } from './home-countdown';
+import { calculateHMSleft, type TimeLeft } from './home-countdown';
 
 // The three product strips. The server is asked with one name and the full list is opened with
 // another, so each strip carries both.
@@ -65,7 +65,12 @@ export function buildStrip(definition: StripDefinition): Strip & { countdown?: H
   const element = h(
     'section',
     { class: `home-strip home-strip--${definition.key}`, 'aria-labelledby': titleId },
-    h('div', { class: 'home-section-head' }, h('h2', { class: 'home-section-title', id: titleId }, definition.title), countdown),
+    h(
+      'div',
+      { class: 'home-section-head' },
+      h('h2', { class: 'home-section-title', id: titleId }, definition.title),
+      countdown,
+    ),
     items,
   );
   return { definition, element, items, countdown };
@@ -98,11 +103,16 @@ export function requestStrip(ctx: ScreenContext, strip: Strip): void {
     baseUrl: ctx.settings.storeBaseUrl,
     actions: { openProduct: (code) => openProduct(ctx, code) },
   };
-  call(ctx.client, endpoints.homeSpecialProducts, { name: definition.request }, {
-    beforeSend: definition.showsOverlay ? () => ctx.overlay.show() : undefined,
-    success(reply) {
-      const records = decodeList(reply, decodeProduct, ctx.log, `${definition.request} strip`);
-      items.append(fragment([records.map((record) => stripTile(record, tiles)), moreLink(ctx, definition)]));
+  call(
+    ctx.client,
+    endpoints.homeSpecialProducts,
+    { name: definition.request },
+    {
+      beforeSend: definition.showsOverlay ? () => ctx.overlay.show() : undefined,
+      success(reply) {
+        const records = decodeList(reply, decodeProduct, ctx.log, `${definition.request} strip`);
+        items.append(fragment([records.map((record) => stripTile(record, tiles)), moreLink(ctx, definition)]));
+      },
     },
-  });
+  );
 }

@@ -22,9 +22,14 @@ const product = (code: string, name = `Product ${code}`) => ({
   status: 'A',
   Photo_Link: `${code}.jpg`,
 });
-const category = (code: string, name: string, Photo_Link: string | undefined = `${code}.png`) => ({ category_code: code, Cat_Name: name, Photo_Link });
+const category = (code: string, name: string, Photo_Link: string | undefined = `${code}.png`) => ({
+  category_code: code,
+  Cat_Name: name,
+  Photo_Link,
+});
 
-const byName = (name: string) => (request: RecordedRequest) => request.fields.some(([k, v]) => k === 'name' && v === name);
+const byName = (name: string) => (request: RecordedRequest) =>
+  request.fields.some(([k, v]) => k === 'name' && v === name);
 
 const REPLIES = {
   banners: (h: Harness) =>
@@ -34,24 +39,37 @@ const REPLIES = {
     ]),
   strip: (h: Harness) => h.server.reply('banner1.php', [{ banner: 's1.svg' }, { banner: 's2.svg' }]),
   discounted: (h: Harness) =>
-    h.server.reply('discounted_category.php', [category('d1', 'Kitchen Deals', 'd1.svg'), category('d2', 'Shoe Sale', 'd2.svg')]),
-  most: (h: Harness) => h.server.reply('fetch_special_products_homepage.php', [product('M1'), product('M2')], 200, byName('most_searched')),
-  deals: (h: Harness) => h.server.reply('fetch_special_products_homepage.php', [product('D1')], 200, byName('discounts')),
-  new: (h: Harness) => h.server.reply('fetch_special_products_homepage.php', [product('N1'), product('N2'), product('N3')], 200, byName('new')),
-  categories: (h: Harness) => h.server.reply('category.php', [category('men', 'Men Fashion'), category('home', 'Home & Kitchen', '')]),
+    h.server.reply('discounted_category.php', [
+      category('d1', 'Kitchen Deals', 'd1.svg'),
+      category('d2', 'Shoe Sale', 'd2.svg'),
+    ]),
+  most: (h: Harness) =>
+    h.server.reply('fetch_special_products_homepage.php', [product('M1'), product('M2')], 200, byName('most_searched')),
+  deals: (h: Harness) =>
+    h.server.reply('fetch_special_products_homepage.php', [product('D1')], 200, byName('discounts')),
+  new: (h: Harness) =>
+    h.server.reply(
+      'fetch_special_products_homepage.php',
+      [product('N1'), product('N2'), product('N3')],
+      200,
+      byName('new'),
+    ),
+  categories: (h: Harness) =>
+    h.server.reply('category.php', [category('men', 'Men Fashion'), category('home', 'Home & Kitchen', '')]),
 } satisfies Record<string, (h: Harness) => Promise<void>>;
 
 type Reply = keyof typeof REPLIES;
 
-const srcs = (h: Harness, selector: string) => h.queryAll<HTMLImageElement>(selector).map((img) => img.getAttribute('src'));
+const srcs = (h: Harness, selector: string) =>
+  h.queryAll<HTMLImageElement>(selector).map((img) => img.getAttribute('src'));
 const texts = (h: Harness, selector: string) => h.queryAll(selector).map((el) => el.textContent);
 
 /** What every area of home shows, read back from the page. */
 function areas(h: Harness) {
   return {
-    first: h.queryAll('.banner-area .banner-carousel').map((carousel) =>
-      Array.from(carousel.querySelectorAll('img'), (img) => img.getAttribute('src')),
-    ),
+    first: h
+      .queryAll('.banner-area .banner-carousel')
+      .map((carousel) => Array.from(carousel.querySelectorAll('img'), (img) => img.getAttribute('src'))),
     strip: srcs(h, '.banner-strip .swiper-slide img'),
     slots: h.queryAll('.discount-slot').map((slot) => slot.querySelector('img')?.getAttribute('src') ?? null),
     most: h.queryAll('.home-strip--most .strip-items > *').map((el) => el.dataset.productCode ?? el.dataset.name),
@@ -62,7 +80,16 @@ function areas(h: Harness) {
   };
 }
 
-const EMPTY_AREAS = { first: [], strip: [], slots: [null, null, null, null, null], most: [], deals: [], new: [], grid: [], slider: [] };
+const EMPTY_AREAS = {
+  first: [],
+  strip: [],
+  slots: [null, null, null, null, null],
+  most: [],
+  deals: [],
+  new: [],
+  grid: [],
+  slider: [],
+};
 
 afterEach(() => vi.useRealTimers());
 
@@ -81,8 +108,15 @@ describe('home: entry', () => {
       'category.php',
     ]);
     const specials = h.server.requests.filter((r) => r.endpoint === 'fetch_special_products_homepage.php');
-    expect(specials.map((r) => r.fields)).toEqual([[['name', 'most_searched']], [['name', 'discounts']], [['name', 'new']]]);
-    expect(h.server.requests.find((r) => r.endpoint === 'category.php')).toMatchObject({ method: 'GET', body: undefined });
+    expect(specials.map((r) => r.fields)).toEqual([
+      [['name', 'most_searched']],
+      [['name', 'discounts']],
+      [['name', 'new']],
+    ]);
+    expect(h.server.requests.find((r) => r.endpoint === 'category.php')).toMatchObject({
+      method: 'GET',
+      body: undefined,
+    });
     expect(h.server.pendingEndpoints()).toHaveLength(9);
   });
 
@@ -107,7 +141,11 @@ describe('home: entry', () => {
   });
 
   it('lays out the areas in order, with titles, the notice and a hidden first banner area', async () => {
-    const h = await startScreen({ page: 'index', screens: SCREENS, settings: { deliveryNotice: 'Only in Riverside & <Old Town>.' } });
+    const h = await startScreen({
+      page: 'index',
+      screens: SCREENS,
+      settings: { deliveryNotice: 'Only in Riverside & <Old Town>.' },
+    });
     const main = h.query('main');
     expect(Array.from(main.children, (el) => el.className)).toEqual([
       'banner-area',
@@ -136,10 +174,7 @@ describe('home: entry', () => {
 
 describe('home: replies', () => {
   const FILLED = {
-    first: [
-      [`${IMG}b1.svg`, `${IMG}b2.svg`, `${IMG}b4.svg`],
-      [`${IMG}c1.svg`],
-    ],
+    first: [[`${IMG}b1.svg`, `${IMG}b2.svg`, `${IMG}b4.svg`], [`${IMG}c1.svg`]],
     strip: [`${IMG}s1.svg`, `${IMG}s2.svg`],
     slots: [`${IMG}d1.svg`, `${IMG}d2.svg`, null, null, null],
     most: ['M1', 'M2', 'most'],
@@ -157,7 +192,13 @@ describe('home: replies', () => {
     const h = await start();
     const expected: Record<string, unknown> = { ...EMPTY_AREAS };
     const area: Record<Reply, (keyof typeof FILLED)[]> = {
-      banners: ['first'], strip: ['strip'], discounted: ['slots'], most: ['most'], deals: ['deals'], new: ['new'], categories: ['grid', 'slider'],
+      banners: ['first'],
+      strip: ['strip'],
+      discounted: ['slots'],
+      most: ['most'],
+      deals: ['deals'],
+      new: ['new'],
+      categories: ['grid', 'slider'],
     };
     for (const reply of order) {
       await REPLIES[reply](h);
@@ -170,10 +211,28 @@ describe('home: replies', () => {
     const h = await start();
     await REPLIES.banners(h);
     await REPLIES.strip(h);
-    expect(h.carousel.started.map(({ element, options, slides }) => ({ className: element.className, options, slides }))).toEqual([
-      { className: 'banner-carousel', slides: 3, options: { slidesPerView: 1, autoplay: { delay: 1000, pauseOnHold: true }, pagination: true } },
-      { className: 'banner-carousel', slides: 1, options: { slidesPerView: 1, autoplay: { delay: 1000, pauseOnHold: true }, pagination: true } },
-      { className: 'banner-strip', slides: 2, options: expect.objectContaining({ slidesPerView: 1, loop: true, autoplay: expect.objectContaining({ delay: expect.any(Number) }) }) },
+    expect(
+      h.carousel.started.map(({ element, options, slides }) => ({ className: element.className, options, slides })),
+    ).toEqual([
+      {
+        className: 'banner-carousel',
+        slides: 3,
+        options: { slidesPerView: 1, autoplay: { delay: 1000, pauseOnHold: true }, pagination: true },
+      },
+      {
+        className: 'banner-carousel',
+        slides: 1,
+        options: { slidesPerView: 1, autoplay: { delay: 1000, pauseOnHold: true }, pagination: true },
+      },
+      {
+        className: 'banner-strip',
+        slides: 2,
+        options: expect.objectContaining({
+          slidesPerView: 1,
+          loop: true,
+          autoplay: expect.objectContaining({ delay: expect.any(Number) }),
+        }),
+      },
     ]);
     expect(h.carousel.started[2]?.options.pagination).toBeFalsy();
 
@@ -184,14 +243,28 @@ describe('home: replies', () => {
     expect(h.carousel.started[3]).toMatchObject({
       element: h.query('.category-slider'),
       slides: 2,
-      options: { loop: true, slidesPerView: 3, speed: 1500, keyboard: true, autoplay: expect.objectContaining({ delay: expect.any(Number) }) },
+      options: {
+        loop: true,
+        slidesPerView: 3,
+        speed: 1500,
+        keyboard: true,
+        autoplay: expect.objectContaining({ delay: expect.any(Number) }),
+      },
     });
   });
 
   it.each([
-    { name: 'all of banner2 to banner5 empty', record: { banner1: 'a.svg', banner2: '', banner3: '', banner4: '', banner5: '' }, pictures: ['a.svg'] },
+    {
+      name: 'all of banner2 to banner5 empty',
+      record: { banner1: 'a.svg', banner2: '', banner3: '', banner4: '', banner5: '' },
+      pictures: ['a.svg'],
+    },
     { name: 'banner2 to banner5 missing', record: { banner1: 'a.svg' }, pictures: ['a.svg'] },
-    { name: 'gaps among them', record: { banner1: 'a.svg', banner2: '', banner3: 'c.svg', banner4: '', banner5: 'e.svg' }, pictures: ['a.svg', 'c.svg', 'e.svg'] },
+    {
+      name: 'gaps among them',
+      record: { banner1: 'a.svg', banner2: '', banner3: 'c.svg', banner4: '', banner5: 'e.svg' },
+      pictures: ['a.svg', 'c.svg', 'e.svg'],
+    },
   ])('a banner record with $name gives a carousel of its non-empty pictures', async ({ record, pictures }) => {
     const h = await start();
     await h.server.reply('banner.php', [record]);
@@ -225,7 +298,10 @@ describe('home: replies', () => {
     // only outermost calls count, since the DOM's own append goes through appendChild.
     const insertions: [string, number][] = [];
     let depth = 0;
-    for (const [name, target] of [['strip', strip], ['grid', grid]] as const) {
+    for (const [name, target] of [
+      ['strip', strip],
+      ['grid', grid],
+    ] as const) {
       for (const method of ['append', 'appendChild', 'insertBefore', 'prepend', 'replaceChildren'] as const) {
         const original = target[method].bind(target) as (...args: unknown[]) => unknown;
         vi.spyOn(target, method).mockImplementation(((...args: unknown[]) => {
@@ -250,7 +326,9 @@ describe('home: replies', () => {
   it('keeps below-the-fold pictures lazy and in fixed boxes, the strip banners eager', async () => {
     const h = await start();
     for (const reply of Object.values(REPLIES)) await reply(h);
-    const below = h.queryAll<HTMLImageElement>('.home-strip img, .home-categories img, .home-discounts img, .home-category-slider img');
+    const below = h.queryAll<HTMLImageElement>(
+      '.home-strip img, .home-categories img, .home-discounts img, .home-category-slider img',
+    );
     expect(below.length).toBeGreaterThan(10);
     for (const img of below) {
       expect(img.getAttribute('loading')).toBe('lazy');
@@ -279,12 +357,24 @@ describe('home: replies', () => {
 describe('home: failures and the overlay', () => {
   it('keeps every area as it was when its request fails, and still starts the sliders', async () => {
     const h = await start();
-    for (const endpoint of ['banner.php', 'banner1.php', 'discounted_category.php', 'fetch_special_products_homepage.php', 'fetch_special_products_homepage.php', 'fetch_special_products_homepage.php']) {
+    for (const endpoint of [
+      'banner.php',
+      'banner1.php',
+      'discounted_category.php',
+      'fetch_special_products_homepage.php',
+      'fetch_special_products_homepage.php',
+      'fetch_special_products_homepage.php',
+    ]) {
       await h.server.fail(endpoint);
     }
     await h.server.reply('category.php', { error: 'down' }, 500);
     expect(areas(h)).toEqual(EMPTY_AREAS);
-    expect(texts(h, '.home-section-title').slice(0, 4)).toEqual(['Most Searched Products', 'Deals of the Day', 'New Arrivals', 'All Categories']);
+    expect(texts(h, '.home-section-title').slice(0, 4)).toEqual([
+      'Most Searched Products',
+      'Deals of the Day',
+      'New Arrivals',
+      'All Categories',
+    ]);
     expect(h.carousel.started.map((c) => [c.element.className, c.slides])).toEqual([
       ['banner-strip', 0],
       ['category-slider', 0],
@@ -334,13 +424,48 @@ describe('home: taps', () => {
   }
 
   it.each([
-    { control: 'a most searched tile', selector: '.home-strip--most .strip-tile', page: 'product', writes: { product_code_item: 'M1' } },
-    { control: 'a new arrivals tile', selector: '.home-strip--new .strip-tile:nth-child(3)', page: 'product', writes: { product_code_item: 'N3' } },
-    { control: 'the most searched more link', selector: '.home-strip--most .more-link', page: 'feature-product', writes: { special_name: 'most' } },
-    { control: 'the deals more link', selector: '.home-strip--deals .more-link', page: 'feature-product', writes: { special_name: 'deals' } },
-    { control: 'the new arrivals more link', selector: '.home-strip--new .more-link', page: 'feature-product', writes: { special_name: 'new' } },
-    { control: 'a category tile', selector: '.category-tile:nth-child(2)', page: 'products', writes: { cat_name: 'Home & Kitchen', category: 'home' } },
-    { control: 'a slider item', selector: '.category-slide', page: 'products', writes: { cat_name: 'Men Fashion', category: 'men' } },
+    {
+      control: 'a most searched tile',
+      selector: '.home-strip--most .strip-tile',
+      page: 'product',
+      writes: { product_code_item: 'M1' },
+    },
+    {
+      control: 'a new arrivals tile',
+      selector: '.home-strip--new .strip-tile:nth-child(3)',
+      page: 'product',
+      writes: { product_code_item: 'N3' },
+    },
+    {
+      control: 'the most searched more link',
+      selector: '.home-strip--most .more-link',
+      page: 'feature-product',
+      writes: { special_name: 'most' },
+    },
+    {
+      control: 'the deals more link',
+      selector: '.home-strip--deals .more-link',
+      page: 'feature-product',
+      writes: { special_name: 'deals' },
+    },
+    {
+      control: 'the new arrivals more link',
+      selector: '.home-strip--new .more-link',
+      page: 'feature-product',
+      writes: { special_name: 'new' },
+    },
+    {
+      control: 'a category tile',
+      selector: '.category-tile:nth-child(2)',
+      page: 'products',
+      writes: { cat_name: 'Home & Kitchen', category: 'home' },
+    },
+    {
+      control: 'a slider item',
+      selector: '.category-slide',
+      page: 'products',
+      writes: { cat_name: 'Men Fashion', category: 'men' },
+    },
     {
       control: 'a discounted-category image',
       selector: '.discount-slot[data-slot="2"] img',
@@ -364,8 +489,15 @@ describe('home: taps', () => {
       ['View all', 'View all Deals of the Day'],
       ['View all', 'View all New Arrivals'],
     ]);
-    expect(h.queryAll('.strip-tile, .category-tile, .category-slide').every((a) => (a.getAttribute('aria-label') ?? '') !== '')).toBe(true);
-    expect(h.queryAll<HTMLImageElement>('.discount-link img').map((img) => img.alt)).toEqual(['Kitchen Deals', 'Shoe Sale']);
+    expect(
+      h
+        .queryAll('.strip-tile, .category-tile, .category-slide')
+        .every((a) => (a.getAttribute('aria-label') ?? '') !== ''),
+    ).toBe(true);
+    expect(h.queryAll<HTMLImageElement>('.discount-link img').map((img) => img.alt)).toEqual([
+      'Kitchen Deals',
+      'Shoe Sale',
+    ]);
   });
 });
 

@@ -1,10 +1,10 @@
-import { Truck, createElement } from 'lucide';
+import { createElement, Truck } from 'lucide';
 import { h } from '../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { type BannerAreas, buildBannerAreas, requestBanners, requestStripBanners } from './home-banners';
-import { type CategoryAreas, buildCategoryAreas, requestCategories } from './home-categories';
-import { type DiscountArea, buildDiscountArea, requestDiscountedCategories } from './home-discounts';
-import { STRIPS, type Strip, buildStrip, requestStrip, startCountdown } from './home-strips';
+import { buildCategoryAreas, type CategoryAreas, requestCategories } from './home-categories';
+import { buildDiscountArea, type DiscountArea, requestDiscountedCategories } from './home-discounts';
+import { buildStrip, requestStrip, STRIPS, type Strip, startCountdown } from './home-strips';
 import '../styles/home.css';
 
 interface HomeAreas {

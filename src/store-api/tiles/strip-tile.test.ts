@@ -18,7 +18,10 @@ const record = (overrides: Partial<ProductRecord> = {}): ProductRecord => ({
 
 function tile(overrides: Partial<ProductRecord> = {}) {
   const opened: string[] = [];
-  const element = stripTile(record(overrides), { baseUrl: BASE, actions: { openProduct: (code) => opened.push(code) } });
+  const element = stripTile(record(overrides), {
+    baseUrl: BASE,
+    actions: { openProduct: (code) => opened.push(code) },
+  });
   return { element, opened };
 }
 
@@ -28,10 +31,18 @@ describe('strip tile', () => {
     const img = element.querySelector('img');
     expect(img?.getAttribute('src')).toBe('https://shop.test/apps/kestrova/appcode/img/linen.jpg');
     expect(img?.alt).toBe('Linen Shirt');
-    expect([img?.getAttribute('width'), img?.getAttribute('height'), img?.getAttribute('loading')]).toEqual(['180', '180', 'lazy']);
+    expect([img?.getAttribute('width'), img?.getAttribute('height'), img?.getAttribute('loading')]).toEqual([
+      '180',
+      '180',
+      'lazy',
+    ]);
     expect(element.querySelector('.strip-tile-name')?.textContent).toBe('Linen Shirt');
     expect(element.querySelector('.price-line')?.textContent).toBe('Rs.699\u00a0\u00a0999/-(30% off)');
-    expect(Array.from(element.children, (child) => child.className)).toEqual(['strip-tile-picture', 'strip-tile-name', 'price-line']);
+    expect(Array.from(element.children, (child) => child.className)).toEqual([
+      'strip-tile-picture',
+      'strip-tile-name',
+      'price-line',
+    ]);
   });
 
   it.each(['O', 'o', undefined])('shows no out-of-stock marker and no buttons (status %s)', (status) => {
