@@ -63,6 +63,11 @@ describe('HTTP behaviour of the store server', () => {
       payload: '',
     },
     {
+      name: 'labelled as plain text, as a browser labels an empty string body',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      payload: '',
+    },
+    {
       name: 'with fields it does not read',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'x=1&y%5B%5D=2',

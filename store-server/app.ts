@@ -75,9 +75,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       api.addHook('onRequest', async (_request, reply) => {
         reply.header('cache-control', 'no-store');
       });
-      // many endpoints are POSTs without fields, sent with no body or no content type at all
+      // many endpoints are POSTs without fields: no body, no content type, or the text/plain
+      // label a browser puts on an empty string body; all of them mean "no fields"
       api.addHook('preValidation', async (request) => {
-        if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
+        const { body } = request;
+        if (request.method === 'POST' && (body === undefined || body === null || body === '')) request.body = {};
       });
       await api.register(settingsRoutes, { db });
       await api.register(bannerRoutes, { db });
