@@ -103,12 +103,13 @@ export function startHost(options: HostOptions): Host {
     };
     entry = { page, definition, ctx, end: () => controller.abort() };
 
-    guarded(page, 'layout', () => definition.layout?.(ctx));
+    let built: unknown;
+    guarded(page, 'layout', () => (built = definition.layout?.(ctx)));
     container.replaceChildren(frame.root);
     document.title = WINDOW_TITLE;
     window.scrollTo?.(0, 0);
 
-    const own = () => guarded(page, 'start', () => definition.start?.(ctx));
+    const own = () => guarded(page, 'start', () => definition.start?.(ctx, built));
     const common = () => guarded(page, 'common start-up', () => commonStartUp(ctx));
     if (definition.ownCodeFirst) {
       own();

@@ -69,13 +69,16 @@ export interface ScreenContext {
   setTitle(title: string): void;
 }
 
-export interface ScreenDefinition {
+/**
+ * One screen. `layout` builds the main area (scripts that stand in the layout run there) and
+ * may return the parts it built; `start`, the screen's own start code, receives them.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: the registry holds screens of every layout type
+export interface ScreenDefinition<Built = any> {
   name: PageName;
   frame: FrameSpec;
-  /** Builds the main area; scripts that stand in the layout run here. */
-  layout?(ctx: ScreenContext): void;
-  /** The screen's own start code, run when the layout is complete. */
-  start?(ctx: ScreenContext): void;
+  layout?(ctx: ScreenContext): Built;
+  start?(ctx: ScreenContext, built: Built): void;
   /** The screen's own start code runs before the common start-up. */
   ownCodeFirst?: boolean;
   /**

@@ -14,9 +14,6 @@ interface HomeAreas {
   discounts: DiscountArea;
 }
 
-// The layout and the start code run as two steps of one entry; each entry has its own areas.
-const areasOf = new WeakMap<ScreenContext, HomeAreas>();
-
 /** Keys that other screens read as parameters; home starts every road from a clean slate. */
 const CLEARED_KEYS = ['category_code', 'subcategory_code', 'products_code', 'special_name'] as const;
 
@@ -29,12 +26,11 @@ function deliveryNotice(text: string): HTMLElement {
   );
 }
 
-function layout(ctx: ScreenContext): void {
+function layout(ctx: ScreenContext): HomeAreas {
   const banners = buildBannerAreas();
   const built = STRIPS.map(buildStrip);
   const categories = buildCategoryAreas();
   const discounts = buildDiscountArea();
-  areasOf.set(ctx, { banners, strips: built, categories, discounts });
 
   for (const key of CLEARED_KEYS) ctx.store.write(key, '');
 
@@ -50,11 +46,10 @@ function layout(ctx: ScreenContext): void {
 
   const countdown = built.find((strip) => strip.countdown)?.countdown;
   if (countdown) startCountdown(ctx.timers, countdown);
+  return { banners, strips: built, categories, discounts };
 }
 
-function start(ctx: ScreenContext): void {
-  const areas = areasOf.get(ctx);
-  if (!areas) return;
+function start(ctx: ScreenContext, areas: HomeAreas): void {
   // All at once, in this order, none waiting for another's reply.
   requestBanners(ctx, areas.banners.first);
   requestStripBanners(ctx, areas.banners.strip);
@@ -63,7 +58,7 @@ function start(ctx: ScreenContext): void {
   requestCategories(ctx, areas.categories);
 }
 
-export const homeScreen: ScreenDefinition = {
+export const homeScreen: ScreenDefinition<HomeAreas> = {
   name: 'index',
   frame: { header: { left: 'menu', title: 'Kestrova', right: 'search' }, menu: 'home', footer: 'three', overlay: true },
   layout,
