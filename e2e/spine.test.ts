@@ -15,7 +15,8 @@ test.describe('App frame', () => {
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     const menu = page.getByRole('dialog', { name: 'Menu' });
-    await expect(menu.getByRole('button')).toHaveText(['Close menu', 'Home', 'MyCart', 'Favourite', 'My Order', 'Login']);
+    await expect(menu.getByRole('list').getByRole('button')).toHaveText(['Home', 'MyCart', 'Favourite', 'My Order', 'Login']);
+    await expect(menu.getByRole('button', { name: 'Close menu' })).toBeVisible();
     const chatLink = menu.getByRole('link', { name: 'Whats Chat' });
     await expect(chatLink).toHaveAttribute('href', new RegExp(`\\?phone=\\+91${chat?.phone}&text=Hi,%20I%20would`));
     await expect(chatLink).toHaveAttribute('rel', 'noopener noreferrer');
