@@ -1,40 +1,26 @@
-import Swiper from 'swiper';
-import { A11y, Autoplay, FreeMode, Keyboard, Pagination } from 'swiper/modules';
-import type { SwiperOptions } from 'swiper/types';
-import 'swiper/css';
-import 'swiper/css/pagination';
-import type { CarouselOptions, CarouselStarter } from './carousel';
+import type { CarouselStarter } from './carousel';
 
-export function swiperOptions(element: HTMLElement, options: CarouselOptions): SwiperOptions {
-  const settings: SwiperOptions = {
-    modules: [A11y, Autoplay, FreeMode, Keyboard, Pagination],
-    slidesPerView: options.slidesPerView ?? 1,
-    loop: options.loop ?? false,
-    speed: options.speed ?? 300,
-    keyboard: { enabled: options.keyboard ?? false },
-    freeMode: { enabled: options.freeMode ?? false },
-    a11y: { enabled: true },
-  };
-  if (options.autoplay) {
-    // Swiper pauses while a finger holds the slide; the mouse is treated the same way.
-    settings.autoplay = {
-      delay: options.autoplay.delay,
-      disableOnInteraction: false,
-      pauseOnMouseEnter: options.autoplay.pauseOnHold ?? false,
-    };
-  }
-  if (options.pagination) {
-    const dots = element.querySelector<HTMLElement>('.swiper-pagination') ?? element.appendChild(document.createElement('div'));
-    dots.classList.add('swiper-pagination');
-    settings.pagination = { el: dots, clickable: true };
-  }
-  return settings;
-}
+// Swiper is loaded with the first carousel, so screens without one never download it.
+let loading: Promise<typeof import('./swiper-instance')> | undefined;
 
 export const startSwiperCarousel: CarouselStarter = (element, options, signal) => {
-  element.classList.add('swiper');
-  const swiper = new Swiper(element, swiperOptions(element, options));
-  const destroy = () => swiper.destroy(true, false);
-  signal.addEventListener('abort', destroy, { once: true });
-  return { destroy };
+  let destroy = () => {};
+  let destroyed = false;
+  loading ??= import('./swiper-instance');
+  loading.then(
+    ({ createSwiper }) => {
+      if (destroyed || signal.aborted) return;
+      const swiper = createSwiper(element, options);
+      destroy = () => swiper.destroy(true, false);
+    },
+    (error: unknown) => console.error('the carousel could not be loaded', error),
+  );
+  const carousel = {
+    destroy() {
+      destroyed = true;
+      destroy();
+    },
+  };
+  signal.addEventListener('abort', () => carousel.destroy(), { once: true });
+  return carousel;
 };
