@@ -8,6 +8,15 @@ import { openDatabase } from '../db/open-database';
 import type { Database } from '../db/schema';
 import { seedDemoCatalogueIfEmpty } from '../demo/seed';
 
+/** Closing twice (a test that closed early, then its afterEach) closes once. */
+function once(close: () => Promise<void>): () => Promise<void> {
+  let closing: Promise<void> | undefined;
+  return () => {
+    closing ??= close();
+    return closing;
+  };
+}
+
 export interface TestDatabase {
   db: Kysely<Database>;
   close(): Promise<void>;
@@ -24,32 +33,42 @@ const sqliteEngine: TestEngine = {
   async open() {
     const db = openDatabase({ sqliteFile: ':memory:' });
     await migrateToLatest(db, 'sqlite');
-    return { db, close: () => db.destroy() };
+    return { db, close: once(() => db.destroy()) };
   },
 };
 
-// Each test gets a schema of its own in the one PostgreSQL database, so test files that run
-// in parallel never see each other's rows.
+// Each test gets a database of its own on the PostgreSQL server, so test files that run in
+// parallel never see each other's tables (Kysely's migrator looks at every schema it can see,
+// so schemas side by side in one database are not separate enough while others drop theirs).
 function postgresEngine(databaseUrl: string): TestEngine {
   return {
     name: 'postgres',
     async open() {
-      const schema = `test_${randomUUID().replace(/-/g, '')}`;
+      const name = `kestrova_test_${randomUUID().replace(/-/g, '')}`;
       const admin = new Kysely<unknown>({
         dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) }),
       });
-      await sql`create schema ${sql.id(schema)}`.execute(admin);
+      const dropDatabase = async () => {
+        await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
+        await admin.destroy();
+      };
+      await sql`create database ${sql.id(name)}`.execute(admin);
       const url = new URL(databaseUrl);
-      url.searchParams.set('options', `-c search_path=${schema}`);
+      url.pathname = `/${name}`;
       const db = openDatabase({ databaseUrl: url.href, sqliteFile: ':memory:' });
-      await migrateToLatest(db, 'postgres');
+      try {
+        await migrateToLatest(db, 'postgres');
+      } catch (error) {
+        await db.destroy();
+        await dropDatabase();
+        throw error;
+      }
       return {
         db,
-        async close() {
+        close: once(async () => {
           await db.destroy();
-          await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
-          await admin.destroy();
-        },
+          await dropDatabase();
+        }),
       };
     },
   };
@@ -76,10 +95,10 @@ export async function openTestShop(
     return {
       ...database,
       app,
-      async close() {
+      close: once(async () => {
         await app.close();
         await database.close();
-      },
+      }),
     };
   } catch (error) {
     await database.close();
