@@ -9,4 +9,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
   },
+  server: {
+    // `npm run dev` serves the app alone; the store server (`npm run serve`) answers its requests.
+    proxy: { '/apps': process.env.STORE_SERVER_URL ?? 'http://localhost:8080' },
+  },
 });
