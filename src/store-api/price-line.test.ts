@@ -16,13 +16,38 @@ describe('priceLine', () => {
     { name: 'discount null', raw: { discount: null }, text: `Rs.699${NBSP2}999`, discount: null },
     { name: 'discount empty', raw: { discount: '' }, text: `Rs.699${NBSP2}999`, discount: null },
     { name: 'discount the number 0', raw: { discount: 0 }, text: `Rs.699${NBSP2}999`, discount: null },
-    { name: 'discount the text "0" is shown', raw: { discount: '0' }, text: `Rs.699${NBSP2}999/-(0% off)`, discount: '0% off' },
+    {
+      name: 'discount the text "0" is shown',
+      raw: { discount: '0' },
+      text: `Rs.699${NBSP2}999/-(0% off)`,
+      discount: '0% off',
+    },
     { name: 'discount "30"', raw: { discount: '30' }, text: `Rs.699${NBSP2}999/-(30% off)`, discount: '30% off' },
-    { name: 'discount the number 30', raw: { discount: 30 }, text: `Rs.699${NBSP2}999/-(30% off)`, discount: '30% off' },
-    { name: 'numbers for price texts', raw: { Price: 699, old_price: 999, discount: 30 }, text: `Rs.699${NBSP2}999/-(30% off)`, discount: '30% off' },
-    { name: 'empty old price keeps the spaces', raw: { old_price: '', discount: '30' }, text: `Rs.699${NBSP2}/-(30% off)`, discount: '30% off' },
+    {
+      name: 'discount the number 30',
+      raw: { discount: 30 },
+      text: `Rs.699${NBSP2}999/-(30% off)`,
+      discount: '30% off',
+    },
+    {
+      name: 'numbers for price texts',
+      raw: { Price: 699, old_price: 999, discount: 30 },
+      text: `Rs.699${NBSP2}999/-(30% off)`,
+      discount: '30% off',
+    },
+    {
+      name: 'empty old price keeps the spaces',
+      raw: { old_price: '', discount: '30' },
+      text: `Rs.699${NBSP2}/-(30% off)`,
+      discount: '30% off',
+    },
     { name: 'empty old price, no discount', raw: { old_price: '' }, text: `Rs.699${NBSP2}`, discount: null },
-    { name: 'markup in the old price is text', raw: { old_price: '<b>9</b>' }, text: `Rs.699${NBSP2}<b>9</b>`, discount: null },
+    {
+      name: 'markup in the old price is text',
+      raw: { old_price: '<b>9</b>' },
+      text: `Rs.699${NBSP2}<b>9</b>`,
+      discount: null,
+    },
   ])('tile line: $name', ({ raw, text, discount }) => {
     const line = lineOf(raw);
     expect(line.textContent).toBe(text);

@@ -1,26 +1,42 @@
 import { describe, expect, it } from 'vitest';
 import { createDebugLog } from '../app/debug-log';
-import {
-  decodeCategory, decodeList, decodeProduct, decodeProductDetail, hasDiscount, isOutOfStock,
-} from './records';
+import { decodeCategory, decodeList, decodeProduct, decodeProductDetail, hasDiscount, isOutOfStock } from './records';
 
 describe('decodeProduct', () => {
   it('keeps texts and reads numbers in their place as the same text', () => {
     expect(
       decodeProduct({
-        ID: 12, Product_Code: 1001, Product_Name: 'Shirt', Price: 499.5, old_price: 999,
-        discount: 30, status: 'O', Photo_Link: 'a.jpg',
+        ID: 12,
+        Product_Code: 1001,
+        Product_Name: 'Shirt',
+        Price: 499.5,
+        old_price: 999,
+        discount: 30,
+        status: 'O',
+        Photo_Link: 'a.jpg',
       }),
     ).toEqual({
-      ID: '12', Product_Code: '1001', Product_Name: 'Shirt', Price: '499.5', old_price: '999',
-      discount: '30', status: 'O', Photo_Link: 'a.jpg',
+      ID: '12',
+      Product_Code: '1001',
+      Product_Name: 'Shirt',
+      Price: '499.5',
+      old_price: '999',
+      discount: '30',
+      status: 'O',
+      Photo_Link: 'a.jpg',
     });
   });
 
   it('gives missing or unusable members as empty, and no discount or status', () => {
     expect(decodeProduct({ Product_Code: 'KS-1', Product_Name: { text: 'x' }, Price: null, Photo_Link: [] })).toEqual({
-      ID: '', Product_Code: 'KS-1', Product_Name: '', Price: '', old_price: '', discount: undefined,
-      status: undefined, Photo_Link: '',
+      ID: '',
+      Product_Code: 'KS-1',
+      Product_Name: '',
+      Price: '',
+      old_price: '',
+      discount: undefined,
+      status: undefined,
+      Photo_Link: '',
     });
   });
 
@@ -61,7 +77,9 @@ describe('decodeProduct', () => {
 describe('decodeCategory', () => {
   it('reads a numeric code and gives a missing picture as empty', () => {
     expect(decodeCategory({ category_code: 44, Cat_Name: 'Shoes' })).toEqual({
-      category_code: '44', Cat_Name: 'Shoes', Photo_Link: '',
+      category_code: '44',
+      Cat_Name: 'Shoes',
+      Photo_Link: '',
     });
   });
 
@@ -75,7 +93,9 @@ describe('decodeList', () => {
     const log = createDebugLog(20, false);
     const records = decodeList(
       [{ Product_Code: 'A' }, 5, null, { Product_Name: 'no code' }, { Product_Code: 'B' }],
-      decodeProduct, log, 'products',
+      decodeProduct,
+      log,
+      'products',
     );
     expect(records.map((record) => record.Product_Code)).toEqual(['A', 'B']);
     expect(log.entries().map((entry) => entry.message)).toEqual([
@@ -127,7 +147,11 @@ describe('decodeProductDetail', () => {
   });
 
   it('keeps colours and their swatches paired when an element is no text', () => {
-    const detail = decodeProductDetail({ 0: record, color: ['Red', null, 'Blue'], color_image: ['r.jpg', 'x.jpg', 'b.jpg'] });
+    const detail = decodeProductDetail({
+      0: record,
+      color: ['Red', null, 'Blue'],
+      color_image: ['r.jpg', 'x.jpg', 'b.jpg'],
+    });
     expect(detail?.color).toEqual(['Red', '', 'Blue']);
     expect(detail?.color.indexOf('Blue')).toBe(detail?.color_image.indexOf('b.jpg'));
   });

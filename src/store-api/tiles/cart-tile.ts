@@ -3,6 +3,7 @@ import { priceLine } from '../price-line';
 import type { ProductRecord } from '../records';
 import type { TileContext } from './tile-actions';
 import { cartButton, outOfStockMarker, pictureButton, tileName } from './tile-parts';
+import '../../styles/tiles.css';
 
 export type CartTileContext = TileContext<'openProduct' | 'addToCart'>;
 

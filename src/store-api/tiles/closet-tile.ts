@@ -3,6 +3,7 @@ import { priceLine } from '../price-line';
 import type { ProductRecord } from '../records';
 import type { TileContext } from './tile-actions';
 import { closetButton, outOfStockMarker, pictureButton, tileName } from './tile-parts';
+import '../../styles/tiles.css';
 
 export interface ClosetTileContext extends TileContext<'openProduct' | 'addToCloset'> {
   /** 'plain' on the filtered collection: one ordinary space, no coloured strike or discount. */

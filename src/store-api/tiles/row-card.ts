@@ -2,6 +2,7 @@ import { h } from '../../app/dom';
 import type { ProductRecord } from '../records';
 import type { TileContext } from './tile-actions';
 import { cartButton, outOfStockMarker, productPicture, tileName } from './tile-parts';
+import '../../styles/tiles.css';
 
 export type RowCardContext = TileContext<'addToCart' | 'openCloset'>;
 
@@ -15,7 +16,12 @@ export function rowCard(record: ProductRecord, ctx: RowCardContext): HTMLElement
     { class: 'row-card-unit', dataset: { productCode: record.Product_Code } },
     h(
       'button',
-      { type: 'button', class: 'row-card-closet', 'aria-label': 'Open Closet', on: { click: () => ctx.actions.openCloset() } },
+      {
+        type: 'button',
+        class: 'row-card-closet',
+        'aria-label': 'Open Closet',
+        on: { click: () => ctx.actions.openCloset() },
+      },
       h('img', { src: 'img/hanger_1.png', alt: '', width: 24, height: 24 }),
     ),
     h(
@@ -24,7 +30,7 @@ export function rowCard(record: ProductRecord, ctx: RowCardContext): HTMLElement
       h(
         'div',
         { class: 'tile-picture-box row-card-picture' },
-        productPicture(record, ctx.baseUrl, 120),
+        productPicture(record, ctx.baseUrl, 'row'),
         cartButton(record, ctx.baseUrl, ctx.actions.addToCart),
       ),
       h(

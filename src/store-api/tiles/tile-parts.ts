@@ -1,11 +1,12 @@
 import { h } from '../../app/dom';
 import { icon } from '../../app/icons';
 import { imageAddress } from '../image-address';
-import { type ProductRecord, isOutOfStock } from '../records';
+import { isOutOfStock, type ProductRecord } from '../records';
 import type { TileItem } from './tile-actions';
 
-// Pieces shared by the tile variants. Each builds its element in one pass with no layout
-// reads, so a reply of thousands of records renders off-document quickly.
+// Pieces shared by the tile variants. A reply can hold thousands of records and is rendered
+// off-document in one pass, so the static part of each piece is built once and deep-copied;
+// only the record's texts, the picture address and the listeners are added per tile.
 
 /** The five values a tile button hands on, made afresh at each tap. */
 export function tileItem(record: ProductRecord, baseUrl: string): TileItem {
@@ -23,27 +24,40 @@ export function spokenName(record: ProductRecord): string {
   return record.Product_Name !== '' ? record.Product_Name : `Product ${record.Product_Code}`;
 }
 
+/** Builds a static piece once and hands out deep copies (listeners are never copied). */
+function copies<T extends Element>(build: () => T): () => T {
+  let prototype: T | undefined;
+  return () => {
+    prototype ??= build();
+    return prototype.cloneNode(true) as T;
+  };
+}
+
+const marker = copies(() => h('span', { class: 'out-of-stock' }, 'Out Of Stock'));
+
 /** Styled as a button but deliberately inert: it informs, it does not act. */
 export function outOfStockMarker(record: ProductRecord): HTMLElement | null {
-  return isOutOfStock(record) ? h('span', { class: 'out-of-stock' }, 'Out Of Stock') : null;
+  return isOutOfStock(record) ? marker() : null;
 }
 
 export function tileName(record: ProductRecord): HTMLElement {
   return h('p', { class: 'tile-name' }, record.Product_Name);
 }
 
-/** The main picture; the size attributes only give the ratio, the box sets the real size. */
-export function productPicture(record: ProductRecord, baseUrl: string, size: number): HTMLImageElement {
-  return h('img', {
-    class: 'tile-image',
-    src: imageAddress(baseUrl, record.Photo_Link),
-    alt: spokenName(record),
-    width: size,
-    height: size,
-    loading: 'lazy',
-    decoding: 'async',
-  });
+// The size attributes only give the ratio; the box sets the real size.
+const image = (size: number) =>
+  copies(() => h('img', { loading: 'lazy', decoding: 'async', class: 'tile-image', width: size, height: size }));
+const PICTURES = { tile: image(300), row: image(120) };
+
+/** The main picture of a record, loaded lazily from the image address of `Photo_Link`. */
+export function productPicture(record: ProductRecord, baseUrl: string, size: keyof typeof PICTURES): HTMLImageElement {
+  const picture = PICTURES[size]() as HTMLImageElement;
+  picture.alt = spokenName(record);
+  picture.src = imageAddress(baseUrl, record.Photo_Link);
+  return picture;
 }
+
+const pictureControl = copies(() => h('button', { type: 'button', class: 'tile-picture' }));
 
 /** The picture as a control of its own, so keyboard users can open the details too. */
 export function pictureButton(
@@ -51,63 +65,50 @@ export function pictureButton(
   baseUrl: string,
   openProduct: (code: string) => void,
 ): HTMLButtonElement {
-  return h(
-    'button',
-    { type: 'button', class: 'tile-picture', on: { click: () => openProduct(record.Product_Code) } },
-    productPicture(record, baseUrl, 300),
-  );
+  const button = pictureControl() as HTMLButtonElement;
+  button.append(productPicture(record, baseUrl, 'tile'));
+  button.addEventListener('click', () => openProduct(record.Product_Code));
+  return button;
 }
 
-function cornerButton(
-  className: string,
-  label: string,
-  content: Node,
-  act: () => void,
-): HTMLButtonElement {
-  return h(
-    'button',
-    {
-      type: 'button',
-      class: `tile-corner-button ${className}`,
-      'aria-label': label,
-      on: {
-        click: (event: Event) => {
-          // the button sits over the picture; a tap must never reach a handler around it
-          event.stopPropagation();
-          act();
-        },
-      },
-    },
-    content,
-  );
+function cornerButton(button: HTMLButtonElement, label: string, act: () => void): HTMLButtonElement {
+  button.setAttribute('aria-label', label);
+  button.addEventListener('click', (event) => {
+    // the button sits over the picture; a tap must never reach a handler around it
+    event.stopPropagation();
+    act();
+  });
+  return button;
 }
+
+const closetControl = copies(() =>
+  h(
+    'button',
+    { type: 'button', class: 'tile-corner-button product-add-to-favourite product-add-to-closet' },
+    h('img', { src: 'img/shirthanger.png', alt: '', width: 24, height: 24 }),
+  ),
+);
 
 export function closetButton(
   record: ProductRecord,
   baseUrl: string,
   addToCloset: (item: TileItem) => void,
 ): HTMLButtonElement {
-  return cornerButton(
-    'product-add-to-favourite product-add-to-closet',
-    `Save ${spokenName(record)} to Closet`,
-    h('img', { src: 'img/shirthanger.png', alt: '', width: 24, height: 24 }),
-    () => addToCloset(tileItem(record, baseUrl)),
+  return cornerButton(closetControl() as HTMLButtonElement, `Save ${spokenName(record)} to Closet`, () =>
+    addToCloset(tileItem(record, baseUrl)),
   );
 }
 
-let cartIconTemplate: SVGElement | undefined;
+const cartControl = copies(() =>
+  h('button', { type: 'button', class: 'tile-corner-button product-add-to-cart' }, icon('cart')),
+);
 
 export function cartButton(
   record: ProductRecord,
   baseUrl: string,
   addToCart: (item: TileItem) => void,
 ): HTMLButtonElement {
-  // one icon built, then cloned: cheaper than rebuilding the SVG for every tile
-  cartIconTemplate ??= icon('cart');
-  return cornerButton(
-    'product-add-to-cart',
-    `Add ${spokenName(record)} to Cart`,
-    cartIconTemplate.cloneNode(true),
-    () => addToCart(tileItem(record, baseUrl)),
+  return cornerButton(cartControl() as HTMLButtonElement, `Add ${spokenName(record)} to Cart`, () =>
+    addToCart(tileItem(record, baseUrl)),
   );
 }

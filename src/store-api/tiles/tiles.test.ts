@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore } from '../../app/device-store';
 import type { Navigator } from '../../app/screen';
 import { DEFAULT_SETTINGS } from '../../app/settings';
-import { type ProductRecord, decodeProduct } from '../records';
+import { decodeProduct, type ProductRecord } from '../records';
 import { cartTile } from './cart-tile';
 import { closetTile } from './closet-tile';
 import { renderTiles } from './render-tiles';
 import { rowCard } from './row-card';
-import { type TileActions, type TileContext, screenTileContext } from './tile-actions';
+import { screenTileContext, type TileActions, type TileContext } from './tile-actions';
 
 const BASE = 'https://shop.test/';
 
@@ -255,7 +255,9 @@ describe('renderTiles', () => {
   });
 
   it('renders every record in reply order, off-document', () => {
-    const records = ['A', 'B', 'C'].map((code) => product({ Product_Code: code }));
+    const records = ['A', 'B', 'C'].map((code) =>
+      product({ Product_Code: code, Product_Name: `Name ${code}`, Photo_Link: `${code}.jpg` }),
+    );
     const render = vi.fn((record: ProductRecord) => {
       const tile = closetTile(record, ctx);
       expect(tile.isConnected).toBe(false);
@@ -264,5 +266,17 @@ describe('renderTiles', () => {
     const tiles = renderTiles(records, render);
     expect([...tiles.children].map((tile) => (tile as HTMLElement).dataset.productCode)).toEqual(['A', 'B', 'C']);
     expect(render).toHaveBeenCalledTimes(3);
+    // each tile carries its own record, however the pieces are made
+    expect(
+      [...tiles.querySelectorAll('.tile-picture img')].map((image) => [
+        image.getAttribute('alt'),
+        image.getAttribute('src'),
+      ]),
+    ).toEqual(
+      ['A', 'B', 'C'].map((code) => [`Name ${code}`, `https://shop.test/apps/kestrova/appcode/img/${code}.jpg`]),
+    );
+    expect(
+      [...tiles.querySelectorAll('.product-add-to-favourite')].map((button) => button.getAttribute('aria-label')),
+    ).toEqual(['Save Name A to Closet', 'Save Name B to Closet', 'Save Name C to Closet']);
   });
 });
