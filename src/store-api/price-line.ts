@@ -1,5 +1,6 @@
 import { h } from '../app/dom';
 import { type ProductRecord, hasDiscount } from './records';
+import '../styles/price-line.css';
 
 const TWO_NO_BREAK_SPACES = '\u00a0\u00a0';
 
