@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { call, endpoints } from '../store-api/endpoints';
 import { startScreen } from '../testing/screen-harness';
 import { h } from './dom';
+import { createBrowserNotices } from './notices';
 import type { PageName } from './pages';
 import type { ScreenDefinition } from './screen';
 
@@ -190,5 +191,42 @@ describe('chat link', () => {
     const h = await startScreen({ screens: { index: home } });
     await h.server.fail('admin.php');
     expect(link(h).textContent).toBe("What's Chat");
+  });
+});
+
+describe('notices across screens', () => {
+  it('keeps a native alert over the screen that is opened right after it', async () => {
+    const layer = document.createElement('div');
+    const alerting: ScreenDefinition = {
+      name: 'index',
+      frame: {},
+      start: (ctx) => {
+        ctx.notices.alert('Your Order Placed Successfully!');
+        ctx.nav.open('cart');
+      },
+    };
+    const h = await startScreen({ notices: createBrowserNotices(layer), screens: { index: alerting, cart: probe('cart', []) } });
+    document.body.append(layer);
+    await h.settled();
+    expect(h.page()).toBe('cart');
+    expect(layer.querySelector('dialog')?.open).toBe(true);
+    expect(layer.textContent).toContain('Your Order Placed Successfully!');
+  });
+
+  it('opens the next screen only once a blocking alert is dismissed', async () => {
+    const waiting: ScreenDefinition = {
+      name: 'index',
+      frame: {},
+      start: async (ctx) => {
+        await ctx.notices.blockingAlert('Added to Bag');
+        ctx.nav.open('cart');
+      },
+    };
+    const h = await startScreen({ screens: { index: waiting, cart: probe('cart', []) } });
+    await h.settled();
+    expect(h.page()).toBe('index');
+    h.notices.last('blockingAlert').dismiss();
+    await h.settled();
+    expect(h.page()).toBe('cart');
   });
 });

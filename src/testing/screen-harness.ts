@@ -1,4 +1,5 @@
 import { createDebugLog } from '../app/debug-log';
+import type { Notices } from '../app/notices';
 import { createMemoryStore } from '../app/device-store';
 import { createMemoryHistory } from '../app/history';
 import { startHost } from '../app/host';
@@ -17,6 +18,8 @@ export interface HarnessOptions {
   /** What the device store holds before the screen is entered. */
   store?: Record<string, string>;
   settings?: Partial<BuildSettings>;
+  /** Notices to use instead of the recorded ones (the browser's, say). */
+  notices?: Notices;
   /** Screens to use instead of the real ones (others still load for real). */
   screens?: Partial<Record<PageName, ScreenDefinition>>;
 }
@@ -45,7 +48,7 @@ export async function startScreen(options: HarnessOptions = {}) {
     },
     store,
     transport: server.transport,
-    notices: notices.notices,
+    notices: options.notices ?? notices.notices,
     settings,
     platform: { startCarousel: carousel.start },
     log,
