@@ -492,7 +492,7 @@ describe('home: taps', () => {
     expect(
       h
         .queryAll('.strip-tile, .category-tile, .category-slide')
-        .every((a) => (a.getAttribute('aria-label') ?? '') !== ''),
+        .every((a) => (a.getAttribute('aria-label') ?? a.textContent ?? '').trim() !== ''),
     ).toBe(true);
     expect(h.queryAll<HTMLImageElement>('.discount-link img').map((img) => img.alt)).toEqual([
       'Kitchen Deals',

@@ -30,7 +30,8 @@ describe('strip tile', () => {
     const { element } = tile();
     const img = element.querySelector('img');
     expect(img?.getAttribute('src')).toBe('https://shop.test/apps/kestrova/appcode/img/linen.jpg');
-    expect(img?.alt).toBe('Linen Shirt');
+    // the visible name already names the link; the picture repeats nothing
+    expect(img?.alt).toBe('');
     expect([img?.getAttribute('width'), img?.getAttribute('height'), img?.getAttribute('loading')]).toEqual([
       '180',
       '180',
@@ -51,13 +52,11 @@ describe('strip tile', () => {
     expect(element.querySelector('button')).toBeNull();
   });
 
-  it('is one link named after the product, described by its price', () => {
+  it('is one link named by what it shows: the name, then the price line', () => {
     const { element } = tile();
     expect(element.tagName).toBe('A');
-    expect(element.getAttribute('aria-label')).toBe('Linen Shirt');
-    const described = element.getAttribute('aria-describedby') ?? '';
-    expect(element.querySelector(`#${described}`)?.classList.contains('price-line')).toBe(true);
-    expect(tile().element.getAttribute('aria-describedby')).not.toBe(described);
+    expect(element.hasAttribute('aria-label')).toBe(false);
+    expect(element.textContent).toBe('Linen ShirtRs.699\u00a0\u00a0999/-(30% off)');
   });
 
   it('opens its product from a tap anywhere on it', () => {
@@ -76,6 +75,7 @@ describe('strip tile', () => {
   });
 
   it('still has an accessible name when the server sent none', () => {
-    expect(tile({ Product_Name: '' }).element.getAttribute('aria-label')).toBe('Product KS-7');
+    const { element } = tile({ Product_Name: '' });
+    expect([element.getAttribute('aria-label'), element.querySelector('img')?.alt]).toEqual(['Product KS-7', 'Product KS-7']);
   });
 });

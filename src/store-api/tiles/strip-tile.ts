@@ -6,23 +6,19 @@ import type { TileContext } from './tile-actions';
 import { spokenName } from './tile-parts';
 import '../../styles/strip-tile.css';
 
-let described = 0;
-
 /**
  * The home strips' tile: picture, name and price line, all one link to the product. It has no
- * buttons and no out-of-stock marker, so the whole tile can be the control.
+ * buttons and no out-of-stock marker, so the whole tile can be the control; its visible name
+ * and price are what it is called, so the picture adds nothing to that name.
  */
 export function stripTile(record: ProductRecord, tiles: TileContext<'openProduct'>): HTMLElement {
-  const priceId = `strip-tile-price-${++described}`;
-  const price = priceLine(record);
-  price.id = priceId;
+  const named = record.Product_Name !== '';
   return h(
     'a',
     {
       class: 'strip-tile',
       href: '#product',
-      'aria-label': spokenName(record),
-      'aria-describedby': priceId,
+      'aria-label': named ? undefined : spokenName(record),
       dataset: { productCode: record.Product_Code },
       on: {
         click: (event) => {
@@ -37,7 +33,7 @@ export function stripTile(record: ProductRecord, tiles: TileContext<'openProduct
       // The strips sit below the first screen, so their pictures wait until scrolled near.
       h('img', {
         src: imageAddress(tiles.baseUrl, record.Photo_Link),
-        alt: spokenName(record),
+        alt: named ? '' : spokenName(record),
         width: 180,
         height: 180,
         loading: 'lazy',
@@ -45,6 +41,6 @@ export function stripTile(record: ProductRecord, tiles: TileContext<'openProduct
       }),
     ),
     h('span', { class: 'strip-tile-name' }, record.Product_Name),
-    price,
+    priceLine(record),
   );
 }
