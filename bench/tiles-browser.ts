@@ -18,7 +18,13 @@ async function bundle(): Promise<{ js: string; css: string }> {
     configFile: false,
     build: {
       write: false,
-      lib: { entry: 'bench/tiles-page.ts', name: 'tilesBench', formats: ['iife'], fileName: () => 'bench.js', cssFileName: 'bench' },
+      lib: {
+        entry: 'bench/tiles-page.ts',
+        name: 'tilesBench',
+        formats: ['iife'],
+        fileName: () => 'bench.js',
+        cssFileName: 'bench',
+      },
     },
   });
   const files = (Array.isArray(output) ? output : [output]).flatMap((o) => ('output' in o ? o.output : []));
@@ -33,7 +39,10 @@ async function bundle(): Promise<{ js: string; css: string }> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 const { js, css } = await bundle();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
 const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
 await page.route('**/*', (route) => route.fulfill({ status: 404, body: '' }));
 await page.setContent('<!doctype html><html><body></body></html>');
@@ -41,19 +50,25 @@ await page.addStyleTag({ content: css });
 await page.addScriptTag({ content: js });
 
 type Result = { build: number; insertAndLayout: number };
-const variants = await page.evaluate(() => (window as unknown as { tilesBench: { variants: string[] } }).tilesBench.variants);
+const variants = await page.evaluate(
+  () => (window as unknown as { tilesBench: { variants: string[] } }).tilesBench.variants,
+);
 const results = new Map<string, { build: number; insertAndLayout: number }>();
 for (const variant of variants) {
   const runs: Result[] = [];
   for (let run = 0; run < RUNS; run++) {
     runs.push(
       await page.evaluate(
-        ([v, n]) => (window as unknown as { tilesBench: { measure(v: string, n: number): Result } }).tilesBench.measure(v, n),
+        ([v, n]) =>
+          (window as unknown as { tilesBench: { measure(v: string, n: number): Result } }).tilesBench.measure(v, n),
         [variant, COUNT] as const,
       ),
     );
   }
-  results.set(variant, { build: median(runs.map((r) => r.build)), insertAndLayout: median(runs.map((r) => r.insertAndLayout)) });
+  results.set(variant, {
+    build: median(runs.map((r) => r.build)),
+    insertAndLayout: median(runs.map((r) => r.insertAndLayout)),
+  });
 }
 await browser.close();
 

@@ -12,7 +12,14 @@ interface StoreServer {
 async function startServer(): Promise<{ url: string; stop(): void }> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'store-server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SQLITE_FILE: join(dir, 'shop.sqlite'), APP_DIR: 'dist', DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SQLITE_FILE: join(dir, 'shop.sqlite'),
+      APP_DIR: 'dist',
+      DATABASE_URL: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -51,6 +58,7 @@ declare global {
  */
 export const test = base.extend<{ problems: string[] }, { storeServer: StoreServer }>({
   storeServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter
     async ({}, use) => {
       const server = await startServer();
       await use({ url: server.url });
@@ -69,8 +77,11 @@ export const test = base.extend<{ problems: string[] }, { storeServer: StoreServ
         }
       });
       await page.addInitScript(() => {
-        const seen: string[] = (window.__pageProblems = []);
-        window.addEventListener('unhandledrejection', (event) => seen.push(`unhandled rejection: ${String(event.reason)}`));
+        const seen: string[] = [];
+        window.__pageProblems = seen;
+        window.addEventListener('unhandledrejection', (event) =>
+          seen.push(`unhandled rejection: ${String(event.reason)}`),
+        );
         document.addEventListener('securitypolicyviolation', (event) =>
           seen.push(`csp: ${event.violatedDirective} ${event.blockedURI}`),
         );

@@ -31,20 +31,30 @@ test.describe('Home', () => {
     const reply = await request.post(`${API}fetch_special_products_homepage.php`, { form: { name: 'new' } });
     const [first] = (await reply.json()) as { Product_Code: string; Product_Name: string }[];
     const tile = page.locator('.home-strip--new .strip-tile').first();
-    await expect(tile).toHaveAccessibleName(new RegExp(first?.Product_Name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') ?? ''));
+    await expect(tile).toHaveAccessibleName(
+      new RegExp(first?.Product_Name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') ?? ''),
+    );
     await tile.click();
     await expect(page.locator('.screen')).toHaveAttribute('data-page', 'product');
     expect(await storeValue(page, 'product_code_item')).toBe(first?.Product_Code);
   });
 
   test('a category tile opens the product list with its code and name stored', async ({ page, request }) => {
-    const [, second] = (await (await request.get(`${API}category.php`)).json()) as { category_code: string; Cat_Name: string }[];
+    const [, second] = (await (await request.get(`${API}category.php`)).json()) as {
+      category_code: string;
+      Cat_Name: string;
+    }[];
     await page.locator('.category-grid').getByRole('link', { name: second?.Cat_Name, exact: true }).click();
     await expect(page.locator('.screen')).toHaveAttribute('data-page', 'products');
-    expect([await storeValue(page, 'category'), await storeValue(page, 'cat_name')]).toEqual([second?.category_code, second?.Cat_Name]);
+    expect([await storeValue(page, 'category'), await storeValue(page, 'cat_name')]).toEqual([
+      second?.category_code,
+      second?.Cat_Name,
+    ]);
   });
 
-  test('a more link opens the featured collection with its list name stored, and home empties it again', async ({ page }) => {
+  test('a more link opens the featured collection with its list name stored, and home empties it again', async ({
+    page,
+  }) => {
     await page.getByRole('link', { name: 'View all Deals of the Day' }).click();
     await expect(page.locator('.screen')).toHaveAttribute('data-page', 'feature-product');
     expect(await storeValue(page, 'special_name')).toBe('deals');
@@ -54,7 +64,10 @@ test.describe('Home', () => {
   });
 
   test('a discounted category opens the featured collection for it', async ({ page, request }) => {
-    const [first] = (await (await request.post(`${API}discounted_category.php`)).json()) as { category_code: string; Cat_Name: string }[];
+    const [first] = (await (await request.post(`${API}discounted_category.php`)).json()) as {
+      category_code: string;
+      Cat_Name: string;
+    }[];
     await page.locator('.home-discounts').getByRole('link').first().click();
     await expect(page.locator('.screen')).toHaveAttribute('data-page', 'feature-product');
     expect([await storeValue(page, 'last_category_code'), await storeValue(page, 'last_category_name')]).toEqual([

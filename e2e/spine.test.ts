@@ -1,21 +1,34 @@
 import { expect, storeValue, test } from './fixtures';
 
 test.describe('App frame', () => {
-  test('home opens with its frame, the chat link and the minimum order value from the server', async ({ page, request }) => {
+  test('home opens with its frame, the chat link and the minimum order value from the server', async ({
+    page,
+    request,
+  }) => {
     const [chat] = (await (await request.post('apps/kestrova/appcode/admin.php')).json()) as { phone: string }[];
     await page.goto('./');
 
     await expect(page).toHaveTitle('Kestrova Shopping Center');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Kestrova');
     await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
-    await expect(page.getByRole('navigation', { name: 'Main' }).getByRole('button')).toHaveText(['Home', 'Cart', 'Account']);
+    await expect(page.getByRole('navigation', { name: 'Main' }).getByRole('button')).toHaveText([
+      'Home',
+      'Cart',
+      'Account',
+    ]);
 
     await expect.poll(() => storeValue(page, 'min_value')).toBe('500');
     await expect(page.locator('.supreme-container')).toBeHidden();
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     const menu = page.getByRole('dialog', { name: 'Menu' });
-    await expect(menu.getByRole('list').getByRole('button')).toHaveText(['Home', 'MyCart', 'Favourite', 'My Order', 'Login']);
+    await expect(menu.getByRole('list').getByRole('button')).toHaveText([
+      'Home',
+      'MyCart',
+      'Favourite',
+      'My Order',
+      'Login',
+    ]);
     await expect(menu.getByRole('button', { name: 'Close menu' })).toBeVisible();
     const chatLink = menu.getByRole('link', { name: 'Whats Chat' });
     await expect(chatLink).toHaveAttribute('href', new RegExp(`\\?phone=\\+91${chat?.phone}&text=Hi,%20I%20would`));

@@ -16,27 +16,37 @@ function asText(value: unknown): string | undefined {
 
 /** What every screen runs at entry: the chat number, the minimum order value, shared taps. */
 export function commonStartUp(ctx: ScreenContext): void {
-  call(ctx.client, endpoints.chatNumber, {}, {
-    success(reply) {
-      const phone = asText(firstRecord(reply)?.phone);
-      if (phone === undefined) {
-        ctx.log.write('chat number reply has no first record with a phone');
-        return;
-      }
-      // Screens without a chat entry ignore the reply.
-      const entry = ctx.root.querySelector('.chat-entry');
-      entry?.replaceChildren(chatLink('Whats Chat', chatAddress(ctx.settings.chatSendUrl, '+91', phone)));
+  call(
+    ctx.client,
+    endpoints.chatNumber,
+    {},
+    {
+      success(reply) {
+        const phone = asText(firstRecord(reply)?.phone);
+        if (phone === undefined) {
+          ctx.log.write('chat number reply has no first record with a phone');
+          return;
+        }
+        // Screens without a chat entry ignore the reply.
+        const entry = ctx.root.querySelector('.chat-entry');
+        entry?.replaceChildren(chatLink('Whats Chat', chatAddress(ctx.settings.chatSendUrl, '+91', phone)));
+      },
     },
-  });
+  );
 
-  call(ctx.client, endpoints.minValue, {}, {
-    success(reply) {
-      const value = asText(firstRecord(reply)?.min_value);
-      if (value === undefined) ctx.log.write('minimum order value reply has no first record with min_value');
-      else ctx.store.write('min_value', value);
+  call(
+    ctx.client,
+    endpoints.minValue,
+    {},
+    {
+      success(reply) {
+        const value = asText(firstRecord(reply)?.min_value);
+        if (value === undefined) ctx.log.write('minimum order value reply has no first record with min_value');
+        else ctx.store.write('min_value', value);
+      },
+      complete: () => ctx.overlay.hide(),
     },
-    complete: () => ctx.overlay.hide(),
-  });
+  );
 
   // Shared tap actions, live on every screen that shows their control.
   ctx.root.addEventListener('click', (event) => {

@@ -1,4 +1,4 @@
-import { type PageName, isPageName } from './pages';
+import { isPageName, type PageName } from './pages';
 
 // The navigation history, over the browser's History API so that the browser's own back
 // button is the history's back step too.
@@ -54,7 +54,9 @@ export function createMemoryHistory(start: PageName = 'index'): HistoryPort & { 
       const page = stack[stack.length - 1] ?? 'index';
       queueMicrotask(() => listener(page));
     },
-    onMove: (next) => void (listener = next),
+    onMove(next) {
+      listener = next;
+    },
     steps: () => stack.slice(),
   };
 }

@@ -17,10 +17,15 @@ function probe(name: PageName, steps: string[], extra: Partial<ScreenDefinition>
     },
     start: (ctx) => {
       steps.push(`${name} start`);
-      call(ctx.client, endpoints.banners, {}, {
-        beforeSend: () => ctx.overlay.show(),
-        success: () => ctx.store.write('probe-reply', name),
-      });
+      call(
+        ctx.client,
+        endpoints.banners,
+        {},
+        {
+          beforeSend: () => ctx.overlay.show(),
+          success: () => ctx.store.write('probe-reply', name),
+        },
+      );
     },
     ...extra,
   };
@@ -37,11 +42,14 @@ describe('screen entry', () => {
     expect(document.title).toBe('Kestrova Shopping Center');
   });
 
-  it.each<PageName>(['products', 'filter-product', 'selected_category'])('runs the own start code first on %s', async (page) => {
-    const steps: string[] = [];
-    const h = await startScreen({ page, screens: { [page]: probe(page, steps, { ownCodeFirst: true }) } });
-    expect(h.server.sent()).toEqual(['banner.php', 'admin.php', 'min_value.php']);
-  });
+  it.each<PageName>(['products', 'filter-product', 'selected_category'])(
+    'runs the own start code first on %s',
+    async (page) => {
+      const steps: string[] = [];
+      const h = await startScreen({ page, screens: { [page]: probe(page, steps, { ownCodeFirst: true }) } });
+      expect(h.server.sent()).toEqual(['banner.php', 'admin.php', 'min_value.php']);
+    },
+  );
 
   it('never handles a reply that arrives after the screen was left', async () => {
     const steps: string[] = [];
@@ -67,8 +75,14 @@ describe('screen entry', () => {
   });
 
   it.each([
-    { name: 'a failed request', answer: (h: Awaited<ReturnType<typeof startScreen>>) => h.server.fail('min_value.php') },
-    { name: 'a reply with no first record', answer: (h: Awaited<ReturnType<typeof startScreen>>) => h.server.reply('min_value.php', []) },
+    {
+      name: 'a failed request',
+      answer: (h: Awaited<ReturnType<typeof startScreen>>) => h.server.fail('min_value.php'),
+    },
+    {
+      name: 'a reply with no first record',
+      answer: (h: Awaited<ReturnType<typeof startScreen>>) => h.server.reply('min_value.php', []),
+    },
   ])('keeps the stored minimum order value after $name, and still hides the overlay', async ({ answer }) => {
     const h = await startScreen({ store: { min_value: '750' }, screens: { index: probe('index', []) } });
     await answer(h);
@@ -79,7 +93,11 @@ describe('screen entry', () => {
   it('clears the timers of a screen that is left', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout', 'clearInterval', 'clearTimeout'] });
     let ticks = 0;
-    const counting: ScreenDefinition = { name: 'index', frame: {}, layout: (ctx) => ctx.timers.setInterval(() => ticks++, 1000) };
+    const counting: ScreenDefinition = {
+      name: 'index',
+      frame: {},
+      layout: (ctx) => ctx.timers.setInterval(() => ticks++, 1000),
+    };
     const h = await startScreen({ screens: { index: counting, cart: probe('cart', []) } });
     vi.advanceTimersByTime(3000);
     expect(ticks).toBe(3);
@@ -106,10 +124,21 @@ describe('navigation', () => {
     expect(h.page()).toBe('index');
     expect(h.ctx()).not.toBe(firstHome);
     expect(firstHome.signal.aborted).toBe(true);
-    expect(steps.filter((s) => s.endsWith('start'))).toEqual(['index start', 'cart start', 'cart start', 'index start']);
+    expect(steps.filter((s) => s.endsWith('start'))).toEqual([
+      'index start',
+      'cart start',
+      'cart start',
+      'index start',
+    ]);
   });
 
-  it.each<{ name: string; from: PageName; goBack?: 'own'; store: Record<string, string>; left: Record<string, string> }>([
+  it.each<{
+    name: string;
+    from: PageName;
+    goBack?: 'own';
+    store: Record<string, string>;
+    left: Record<string, string>;
+  }>([
     {
       name: 'the common back clears both last-category pairs',
       from: 'feature-product',
@@ -153,7 +182,9 @@ describe('navigation', () => {
     { control: '.go-to-cart', page: 'cart' },
     { control: '.gotologin', page: 'login' },
   ])('the shared tap on $control opens $page', async ({ control, page }) => {
-    const h = await startScreen({ screens: { index: probe('index', []), cart: probe('cart', []), login: probe('login', []) } });
+    const h = await startScreen({
+      screens: { index: probe('index', []), cart: probe('cart', []), login: probe('login', []) },
+    });
     h.query<HTMLElement>(control).click();
     await h.settled();
     expect(h.page()).toBe(page);
@@ -161,24 +192,38 @@ describe('navigation', () => {
 });
 
 describe('chat link', () => {
-  const home: ScreenDefinition = { name: 'index', frame: { header: { left: 'menu', title: 'Kestrova', right: 'search' }, menu: 'home' } };
+  const home: ScreenDefinition = {
+    name: 'index',
+    frame: { header: { left: 'menu', title: 'Kestrova', right: 'search' }, menu: 'home' },
+  };
   const link = (h: Awaited<ReturnType<typeof startScreen>>) => h.query<HTMLAnchorElement>('.chat-entry a');
 
   it('holds the placeholder link until the shop number arrives, then links to it', async () => {
-    const h = await startScreen({ screens: { index: home }, settings: { chatSendUrl: 'https://chat.test/send', chatPlaceholderNumber: '0000' } });
+    const h = await startScreen({
+      screens: { index: home },
+      settings: { chatSendUrl: 'https://chat.test/send', chatPlaceholderNumber: '0000' },
+    });
     expect(link(h).textContent).toBe("What's Chat");
-    expect(link(h).getAttribute('href')).toBe('https://chat.test/send?phone=+0000&text=Hi,%20I%20would%20like%20to%20get%20more%20information..');
+    expect(link(h).getAttribute('href')).toBe(
+      'https://chat.test/send?phone=+0000&text=Hi,%20I%20would%20like%20to%20get%20more%20information..',
+    );
     await h.server.reply('admin.php', [{ phone: '9876543210' }]);
     expect(link(h).textContent).toBe('Whats Chat');
     expect(link(h).title).toBe('Contact Us On WhatsApp');
     expect(link(h).rel).toBe('noopener noreferrer');
     expect(link(h).target).toBe('_blank');
-    expect(link(h).getAttribute('href')).toBe('https://chat.test/send?phone=+919876543210&text=Hi,%20I%20would%20like%20to%20get%20more%20information..');
+    expect(link(h).getAttribute('href')).toBe(
+      'https://chat.test/send?phone=+919876543210&text=Hi,%20I%20would%20like%20to%20get%20more%20information..',
+    );
   });
 
   it.each([
     { name: 'an empty phone links to +91 alone', phone: '', query: 'phone=+91&text=' },
-    { name: 'a phone that tries to add query members is encoded', phone: '1&text=pwned#x', query: 'phone=+911%26text%3Dpwned%23x&text=' },
+    {
+      name: 'a phone that tries to add query members is encoded',
+      phone: '1&text=pwned#x',
+      query: 'phone=+911%26text%3Dpwned%23x&text=',
+    },
   ])('$name', async ({ phone, query }) => {
     const h = await startScreen({ screens: { index: home } });
     await h.server.reply('admin.php', [{ phone }]);
@@ -205,7 +250,10 @@ describe('notices across screens', () => {
         ctx.nav.open('cart');
       },
     };
-    const h = await startScreen({ notices: createBrowserNotices(layer), screens: { index: alerting, cart: probe('cart', []) } });
+    const h = await startScreen({
+      notices: createBrowserNotices(layer),
+      screens: { index: alerting, cart: probe('cart', []) },
+    });
     document.body.append(layer);
     await h.settled();
     expect(h.page()).toBe('cart');

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/platform';
-import { type Transport, createStoreClient } from '../store-api/store-client';
+import { createStoreClient, type Transport } from '../store-api/store-client';
 import { badgeCounts } from './badge-counts';
 import { commonStartUp } from './common-start-up';
 import type { DebugLog } from './debug-log';

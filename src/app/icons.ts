@@ -1,6 +1,17 @@
 import {
-  ArrowLeft, House, Info, LayoutGrid, Menu, MessageCircle, Search, ShoppingBag, ShoppingCart, User, X,
-  type IconNode, createElement,
+  ArrowLeft,
+  createElement,
+  House,
+  type IconNode,
+  Info,
+  LayoutGrid,
+  Menu,
+  MessageCircle,
+  Search,
+  ShoppingBag,
+  ShoppingCart,
+  User,
+  X,
 } from 'lucide';
 
 const ICONS = {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOAST_DURATION_MS, createBrowserNotices } from './notices';
+import { createBrowserNotices, TOAST_DURATION_MS } from './notices';
 
 let layer: HTMLElement;
 beforeEach(() => {

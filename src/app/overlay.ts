@@ -23,9 +23,17 @@ export function overlayElement(): HTMLElement {
 export function createOverlay(root: HTMLElement): Overlay {
   const all = () => Array.from(root.querySelectorAll<HTMLElement>('.supreme-container'));
   return {
-    show: () => all().forEach((el) => (el.hidden = false)),
-    hide: () => all().forEach((el) => (el.hidden = true)),
-    add: () => void root.appendChild(overlayElement()),
-    remove: () => all().forEach((el) => el.remove()),
+    show() {
+      for (const el of all()) el.hidden = false;
+    },
+    hide() {
+      for (const el of all()) el.hidden = true;
+    },
+    add() {
+      root.appendChild(overlayElement());
+    },
+    remove() {
+      for (const el of all()) el.remove();
+    },
   };
 }

@@ -1,11 +1,11 @@
+import type { Platform } from '../platform/platform';
+import type { StoreClient } from '../store-api/store-client';
 import type { DebugLog } from './debug-log';
 import type { DeviceStore } from './device-store';
 import type { Notices } from './notices';
+import type { Overlay } from './overlay';
 import type { PageName } from './pages';
 import type { BuildSettings } from './settings';
-import type { Overlay } from './overlay';
-import type { Platform } from '../platform/platform';
-import type { StoreClient } from '../store-api/store-client';
 
 export type HeaderLeft = 'menu' | 'back';
 export type HeaderRight = 'search' | 'cart' | 'empty' | 'info' | 'none';

@@ -7,8 +7,16 @@ describe('build settings', () => {
   });
 
   it.each([
-    { name: 'an address without a trailing slash gets one', env: { VITE_STORE_BASE_URL: 'https://api.test/v1' }, base: 'https://api.test/v1/' },
-    { name: 'an address with one keeps it', env: { VITE_STORE_BASE_URL: 'https://api.test/' }, base: 'https://api.test/' },
+    {
+      name: 'an address without a trailing slash gets one',
+      env: { VITE_STORE_BASE_URL: 'https://api.test/v1' },
+      base: 'https://api.test/v1/',
+    },
+    {
+      name: 'an address with one keeps it',
+      env: { VITE_STORE_BASE_URL: 'https://api.test/' },
+      base: 'https://api.test/',
+    },
     { name: 'a blank value falls back to the origin', env: { VITE_STORE_BASE_URL: '  ' }, base: 'https://shop.test/' },
   ])('$name', ({ env, base }) => {
     expect(readSettings(env, 'https://shop.test').storeBaseUrl).toBe(base);

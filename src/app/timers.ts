@@ -5,8 +5,8 @@ export function entryTimers(signal: AbortSignal): Timers {
   const timeouts = new Set<ReturnType<typeof setTimeout>>();
   const intervals = new Set<ReturnType<typeof setInterval>>();
   signal.addEventListener('abort', () => {
-    timeouts.forEach((id) => clearTimeout(id));
-    intervals.forEach((id) => clearInterval(id));
+    for (const id of timeouts) clearTimeout(id);
+    for (const id of intervals) clearInterval(id);
   });
   return {
     setTimeout(callback, ms) {

@@ -19,7 +19,9 @@ export function createFakeCarousel(): { start: CarouselStarter; started: Started
       destroyed: false,
     };
     started.push(record);
-    const destroy = () => void (record.destroyed = true);
+    const destroy = () => {
+      record.destroyed = true;
+    };
     signal.addEventListener('abort', destroy, { once: true });
     return { destroy };
   };

@@ -24,7 +24,8 @@ export function swiperOptions(element: HTMLElement, options: CarouselOptions): S
     };
   }
   if (options.pagination) {
-    const dots = element.querySelector<HTMLElement>('.swiper-pagination') ?? element.appendChild(document.createElement('div'));
+    const dots =
+      element.querySelector<HTMLElement>('.swiper-pagination') ?? element.appendChild(document.createElement('div'));
     dots.classList.add('swiper-pagination');
     settings.pagination = { el: dots, clickable: true };
   }

@@ -13,7 +13,13 @@ function endpoint<const F extends string>(path: string, method: Method, fields: 
   return { path, method, fields };
 }
 
-const FILTER_LISTS = ['filterbyCategory', 'filterbyColor', 'filterbySize', 'filterbyDiscount', 'filterbyPrice'] as const;
+const FILTER_LISTS = [
+  'filterbyCategory',
+  'filterbyColor',
+  'filterbySize',
+  'filterbyDiscount',
+  'filterbyPrice',
+] as const;
 
 export const endpoints = {
   chatNumber: endpoint('admin.php', 'POST'),
@@ -40,13 +46,30 @@ export const endpoints = {
   productReviews: endpoint('fetch_product_review.php', 'POST', ['code']),
   orderProducts: endpoint('fetch_these_orders.php', 'POST', ['id']),
   placeOrder: endpoint('ajaxpay.php', 'POST', [
-    'name', 'email', 'address', 'city', 'pincode', 'phone', 'amount', 'txnid', 'uniqueId', 'status', 'paymentMethod',
+    'name',
+    'email',
+    'address',
+    'city',
+    'pincode',
+    'phone',
+    'amount',
+    'txnid',
+    'uniqueId',
+    'status',
+    'paymentMethod',
   ]),
   addOrderLines: endpoint('addproducts.php', 'POST', ['data']),
   checkPayment: endpoint('check_payment.php', 'POST', ['email', 'amount', 'uniqueId']),
   allOrders: endpoint('fetch_all_orders.php', 'POST', ['username', 'phone', 'email']),
   cancelOrder: endpoint('cancel_order.php', 'POST', ['id']),
-  saveReview: endpoint('save_review.php', 'POST', ['username', 'review', 'rate_id', 'product_code', 'vendor_id', 'order_id']),
+  saveReview: endpoint('save_review.php', 'POST', [
+    'username',
+    'review',
+    'rate_id',
+    'product_code',
+    'vendor_id',
+    'order_id',
+  ]),
   memberDetail: endpoint('fetch_member_detail.php', 'POST', ['username', 'phone', 'email']),
   contact: endpoint('contact.php', 'POST', ['name', 'email', 'message']),
   feedback: endpoint('feedback.php', 'POST', ['name', 'email', 'phone', 'feedback']),

@@ -1,5 +1,5 @@
 import { h } from '../app/dom';
-import { type ProductRecord, hasDiscount } from './records';
+import { hasDiscount, type ProductRecord } from './records';
 import '../styles/price-line.css';
 
 const TWO_NO_BREAK_SPACES = '\u00a0\u00a0';
@@ -23,8 +23,6 @@ export function priceLine(
     h('strong', { class: 'price' }, `Rs.${record.Price}`),
     gap,
     record.old_price === '' ? null : h('s', { class: 'old-price' }, record.old_price),
-    hasDiscount(record)
-      ? ['/-(', h('span', { class: 'discount' }, `${record.discount}% off`), ')']
-      : null,
+    hasDiscount(record) ? ['/-(', h('span', { class: 'discount' }, `${record.discount}% off`), ')'] : null,
   );
 }

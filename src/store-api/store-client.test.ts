@@ -2,13 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { createDebugLog } from '../app/debug-log';
 import { createScriptedServer } from '../testing/scripted-server';
 import { call, endpoints } from './endpoints';
-import { type Hooks, createStoreClient } from './store-client';
+import { createStoreClient, type Hooks } from './store-client';
 
 function setup() {
   const server = createScriptedServer();
   const log = createDebugLog(50, false);
   const controller = new AbortController();
-  const client = createStoreClient({ baseUrl: 'https://shop.test/', transport: server.transport, log, signal: controller.signal });
+  const client = createStoreClient({
+    baseUrl: 'https://shop.test/',
+    transport: server.transport,
+    log,
+    signal: controller.signal,
+  });
   const events: string[] = [];
   const hooks: Hooks = {
     beforeSend: () => events.push('before-send'),
@@ -36,9 +41,21 @@ describe('store client', () => {
 
   it.each([
     { name: 'a network error', act: (s: ReturnType<typeof setup>) => s.server.fail('min_value.php'), kind: 'network' },
-    { name: 'a non-2xx status', act: (s: ReturnType<typeof setup>) => s.server.reply('min_value.php', { error: 'x' }, 500), kind: 'status' },
-    { name: 'an empty body', act: (s: ReturnType<typeof setup>) => s.server.replyText('min_value.php', ''), kind: 'decode' },
-    { name: 'a body that is not JSON', act: (s: ReturnType<typeof setup>) => s.server.replyText('min_value.php', '<html>oops</html>'), kind: 'decode' },
+    {
+      name: 'a non-2xx status',
+      act: (s: ReturnType<typeof setup>) => s.server.reply('min_value.php', { error: 'x' }, 500),
+      kind: 'status',
+    },
+    {
+      name: 'an empty body',
+      act: (s: ReturnType<typeof setup>) => s.server.replyText('min_value.php', ''),
+      kind: 'decode',
+    },
+    {
+      name: 'a body that is not JSON',
+      act: (s: ReturnType<typeof setup>) => s.server.replyText('min_value.php', '<html>oops</html>'),
+      kind: 'decode',
+    },
   ])('$name runs failure, then completion, and is logged', async ({ act, kind }) => {
     const s = setup();
     s.client.send('min_value.php', 'POST', [], s.hooks);

@@ -1,5 +1,5 @@
 import type { DebugLog } from '../app/debug-log';
-import { type Field, encodeForm } from './form-encoding';
+import { encodeForm, type Field } from './form-encoding';
 
 // The one gateway to the store server. Screens never call fetch themselves.
 

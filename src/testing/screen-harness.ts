@@ -1,8 +1,8 @@
 import { createDebugLog } from '../app/debug-log';
-import type { Notices } from '../app/notices';
 import { createMemoryStore } from '../app/device-store';
 import { createMemoryHistory } from '../app/history';
 import { startHost } from '../app/host';
+import type { Notices } from '../app/notices';
 import type { PageName } from '../app/pages';
 import type { ScreenDefinition } from '../app/screen';
 import { type BuildSettings, DEFAULT_SETTINGS } from '../app/settings';

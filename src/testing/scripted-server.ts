@@ -49,7 +49,8 @@ export function createScriptedServer() {
   function take(endpoint: string, match?: (request: RecordedRequest) => boolean): Pending {
     const index = pending.findIndex((p) => p.request.endpoint === endpoint && (!match || match(p.request)));
     const found = pending[index];
-    if (!found) throw new Error(`no pending request to ${endpoint}; sent: ${requests.map((r) => r.endpoint).join(', ')}`);
+    if (!found)
+      throw new Error(`no pending request to ${endpoint}; sent: ${requests.map((r) => r.endpoint).join(', ')}`);
     pending.splice(index, 1);
     found.request.settled = true;
     return found;

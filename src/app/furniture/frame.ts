@@ -28,7 +28,10 @@ export function buildFrame(
   const menu = spec.menu ? buildSideMenu(spec.menu, nav, settings, onSignOut) : undefined;
   const header = spec.header
     ? buildHeader(
-        { ...spec.header, title: typeof spec.header.title === 'function' ? spec.header.title(settings) : spec.header.title },
+        {
+          ...spec.header,
+          title: typeof spec.header.title === 'function' ? spec.header.title(settings) : spec.header.title,
+        },
         nav,
         (opener) => menu?.open(opener),
       )

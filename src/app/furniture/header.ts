@@ -16,24 +16,50 @@ export function buildHeader(
 
   const left =
     spec.left === 'menu'
-      ? h('button', {
-          type: 'button',
-          class: 'icon-button menu-button',
-          'aria-label': 'Open menu',
-          'aria-haspopup': 'dialog',
-          on: { click: (event) => openMenu(event.currentTarget as HTMLElement) },
-        }, icon('menu'))
-      : h('button', { type: 'button', class: 'icon-button back-button', 'aria-label': 'Back', on: { click: () => nav.goBack() } }, icon('back'));
+      ? h(
+          'button',
+          {
+            type: 'button',
+            class: 'icon-button menu-button',
+            'aria-label': 'Open menu',
+            'aria-haspopup': 'dialog',
+            on: { click: (event) => openMenu(event.currentTarget as HTMLElement) },
+          },
+          icon('menu'),
+        )
+      : h(
+          'button',
+          { type: 'button', class: 'icon-button back-button', 'aria-label': 'Back', on: { click: () => nav.goBack() } },
+          icon('back'),
+        );
 
   const rightControls: Record<typeof spec.right, () => HTMLElement | null> = {
     search: () =>
-      h('button', { type: 'button', class: 'icon-button search-button', 'aria-label': 'Search', on: { click: () => nav.open('search') } }, icon('search')),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'icon-button search-button',
+          'aria-label': 'Search',
+          on: { click: () => nav.open('search') },
+        },
+        icon('search'),
+      ),
     // The shared tap action of `go-to-cart` is bound by the common start-up.
     cart: () => h('button', { type: 'button', class: 'icon-button go-to-cart', 'aria-label': 'Bag' }, icon('cart')),
     // A placeholder that keeps the title centred; it does nothing, so it is hidden from assistive tech.
     empty: () => h('span', { class: 'icon-button header-spacer', 'aria-hidden': 'true' }),
     info: () =>
-      h('button', { type: 'button', class: 'icon-button info-button', 'aria-label': 'About the wallet', on: { click: () => nav.open('qomi-wallet') } }, icon('info')),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'icon-button info-button',
+          'aria-label': 'About the wallet',
+          on: { click: () => nav.open('qomi-wallet') },
+        },
+        icon('info'),
+      ),
     none: () => h('span', { class: 'icon-button header-spacer', 'aria-hidden': 'true' }),
   };
 

@@ -70,7 +70,20 @@ export function buildSideMenu(
       h(
         'li',
         { class: 'logout-entry', hidden: true },
-        h('button', { type: 'button', class: 'menu-entry', on: { click: () => (dialog.close(), onSignOut()) } }, 'Logout'),
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'menu-entry',
+            on: {
+              click: () => {
+                dialog.close();
+                onSignOut();
+              },
+            },
+          },
+          'Logout',
+        ),
       ),
     );
   } else {
@@ -83,10 +96,21 @@ export function buildSideMenu(
     h(
       'div',
       { class: 'side-menu-head' },
-      h('img', { class: 'side-menu-logo', src: 'img/logo.svg', alt: 'Kestrova Shopping Center', width: 160, height: 48 }),
+      h('img', {
+        class: 'side-menu-logo',
+        src: 'img/logo.svg',
+        alt: 'Kestrova Shopping Center',
+        width: 160,
+        height: 48,
+      }),
       h(
         'button',
-        { type: 'button', class: 'icon-button side-menu-close', 'aria-label': 'Close menu', on: { click: () => dialog.close() } },
+        {
+          type: 'button',
+          class: 'icon-button side-menu-close',
+          'aria-label': 'Close menu',
+          on: { click: () => dialog.close() },
+        },
         icon('close'),
       ),
     ),

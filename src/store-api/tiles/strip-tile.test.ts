@@ -76,6 +76,9 @@ describe('strip tile', () => {
 
   it('still has an accessible name when the server sent none', () => {
     const { element } = tile({ Product_Name: '' });
-    expect([element.getAttribute('aria-label'), element.querySelector('img')?.alt]).toEqual(['Product KS-7', 'Product KS-7']);
+    expect([element.getAttribute('aria-label'), element.querySelector('img')?.alt]).toEqual([
+      'Product KS-7',
+      'Product KS-7',
+    ]);
   });
 });
