@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { call, endpoints } from '../store-api/endpoints';
 import { startScreen } from '../testing/screen-harness';
 import { h } from './dom';
+import { SCREEN_LOAD_FAILED } from './host';
 import { createBrowserNotices } from './notices';
 import type { PageName } from './pages';
 import type { ScreenDefinition } from './screen';
@@ -240,6 +241,13 @@ describe('chat link', () => {
 });
 
 describe('notices across screens', () => {
+  it('tells the customer when a screen cannot be loaded', async () => {
+    const h = await startScreen({ screens: { index: probe('index', []) }, unloadable: ['cart'] });
+    h.ctx().nav.open('cart');
+    await h.settled();
+    expect(h.notices.messages()).toEqual([`alert: ${SCREEN_LOAD_FAILED}`]);
+  });
+
   it('keeps a native alert over the screen that is opened right after it', async () => {
     const layer = document.createElement('div');
     const alerting: ScreenDefinition = {

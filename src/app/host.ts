@@ -16,6 +16,7 @@ import { signOut } from './sign-out';
 import { entryTimers } from './timers';
 
 export const WINDOW_TITLE = 'Kestrova Shopping Center';
+export const SCREEN_LOAD_FAILED = 'This page could not be opened. Please check your connection and try again.';
 
 export interface HostServices {
   store: DeviceStore;
@@ -75,7 +76,11 @@ export function startHost(options: HostOptions): Host {
       (definition) => {
         if (mine === generation) build(page, definition);
       },
-      (error: unknown) => log.write(`screen ${page} could not be loaded`, error),
+      (error: unknown) => {
+        log.write(`screen ${page} could not be loaded`, error);
+        // Without this the tap would seem to do nothing (a chunk fails to load when offline).
+        if (mine === generation) options.notices.alert(SCREEN_LOAD_FAILED);
+      },
     );
   }
 

@@ -22,6 +22,8 @@ export interface HarnessOptions {
   notices?: Notices;
   /** Screens to use instead of the real ones (others still load for real). */
   screens?: Partial<Record<PageName, ScreenDefinition>>;
+  /** Screens whose code fails to load, as a chunk does offline. */
+  unloadable?: PageName[];
 }
 
 /**
@@ -43,6 +45,7 @@ export async function startScreen(options: HarnessOptions = {}) {
     container,
     history,
     loadScreen: (page) => {
+      if (options.unloadable?.includes(page)) return Promise.reject(new Error(`chunk of ${page} failed to load`));
       const replacement = options.screens?.[page];
       return replacement ? Promise.resolve(replacement) : loadRealScreen(page);
     },
