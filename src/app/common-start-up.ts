@@ -1,18 +1,8 @@
 import { call, endpoints } from '../store-api/endpoints';
+import { firstRecord, textOf } from '../store-api/records';
 import { chatAddress } from './chat-link';
 import { chatLink } from './furniture/side-menu';
 import type { ScreenContext } from './screen';
-
-function firstRecord(reply: unknown): Record<string, unknown> | undefined {
-  const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
-  return first && typeof first === 'object' ? (first as Record<string, unknown>) : undefined;
-}
-
-function asText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
 
 /** What every screen runs at entry: the chat number, the minimum order value, shared taps. */
 export function commonStartUp(ctx: ScreenContext): void {
@@ -22,7 +12,7 @@ export function commonStartUp(ctx: ScreenContext): void {
     {},
     {
       success(reply) {
-        const phone = asText(firstRecord(reply)?.phone);
+        const phone = textOf(firstRecord(reply)?.phone);
         if (phone === undefined) {
           ctx.log.write('chat number reply has no first record with a phone');
           return;
@@ -40,7 +30,7 @@ export function commonStartUp(ctx: ScreenContext): void {
     {},
     {
       success(reply) {
-        const value = asText(firstRecord(reply)?.min_value);
+        const value = textOf(firstRecord(reply)?.min_value);
         if (value === undefined) ctx.log.write('minimum order value reply has no first record with min_value');
         else ctx.store.write('min_value', value);
       },

@@ -2,7 +2,7 @@ import { fragment, h } from '../app/dom';
 import type { ScreenContext } from '../app/screen';
 import { call, endpoints } from '../store-api/endpoints';
 import { imageAddress } from '../store-api/image-address';
-import { decodeList, textOf } from '../store-api/records';
+import { decodeList, isRecord, textOrEmpty as text } from '../store-api/records';
 
 // The two banner areas: the first one (carousels, kept hidden) and the banner strip slider.
 
@@ -11,18 +11,14 @@ interface BannerRecord {
   pictures: string[];
 }
 
-type Raw = Record<string, unknown>;
-const isRaw = (value: unknown): value is Raw => typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown): string => textOf(value) ?? '';
-
 function decodeBanner(value: unknown): BannerRecord | undefined {
-  if (!isRaw(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const rest = [value.banner2, value.banner3, value.banner4, value.banner5].map(text).filter((ref) => ref !== '');
   return { pictures: [text(value.banner1), ...rest] };
 }
 
 function decodeStripBanner(value: unknown): string | undefined {
-  return isRaw(value) ? text(value.banner) : undefined;
+  return isRecord(value) ? text(value.banner) : undefined;
 }
 
 export interface BannerAreas {

@@ -75,16 +75,26 @@ function openCategory(ctx: ScreenContext, record: CategoryRecord) {
   };
 }
 
-function gridTile(ctx: ScreenContext, record: CategoryRecord): HTMLElement {
+/** A link that opens the category's products, holding the given content. */
+function categoryLink(ctx: ScreenContext, record: CategoryRecord, className: string, ...content: HTMLElement[]) {
   return h(
     'a',
     {
-      class: 'category-tile',
+      class: className,
       href: '#products',
       'aria-label': record.Cat_Name,
       dataset: { categoryCode: record.category_code },
       on: { click: openCategory(ctx, record) },
     },
+    content,
+  );
+}
+
+function gridTile(ctx: ScreenContext, record: CategoryRecord): HTMLElement {
+  return categoryLink(
+    ctx,
+    record,
+    'category-tile',
     h('span', { class: 'category-tile-picture' }, categoryPicture(ctx, record, 'category-tile-image', 160)),
     h('span', { class: 'category-tile-name' }, record.Cat_Name),
   );
@@ -94,15 +104,10 @@ function sliderItem(ctx: ScreenContext, record: CategoryRecord): HTMLElement {
   return h(
     'div',
     { class: 'swiper-slide' },
-    h(
-      'a',
-      {
-        class: 'category-slide',
-        href: '#products',
-        'aria-label': record.Cat_Name,
-        dataset: { categoryCode: record.category_code },
-        on: { click: openCategory(ctx, record) },
-      },
+    categoryLink(
+      ctx,
+      record,
+      'category-slide',
       categoryPicture(ctx, record, 'category-slide-image', 88),
       h('span', { class: 'category-slide-name' }, record.Cat_Name),
     ),

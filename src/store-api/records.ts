@@ -36,7 +36,8 @@ export interface ProductDetail {
 
 type Raw = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Raw {
+/** A JSON object, as opposed to a list, a text or null. */
+export function isRecord(value: unknown): value is Raw {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -47,7 +48,15 @@ export function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
-const text = (value: unknown): string => textOf(value) ?? '';
+/** A text member, or "" when it is missing or not a text. */
+export const textOrEmpty = (value: unknown): string => textOf(value) ?? '';
+const text = textOrEmpty;
+
+/** The first record of a list reply, if there is one. */
+export function firstRecord(reply: unknown): Raw | undefined {
+  const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
+  return isRecord(first) ? first : undefined;
+}
 
 function discountOf(value: unknown): string | undefined {
   // The number 0 means no discount, while the text "0" is shown as a discount of 0.

@@ -1,7 +1,7 @@
 import type { Category, Product } from '../db/schema';
 
-// The wire carries values as JSON texts, the way the shop's first PHP backend sent its MySQL
-// rows; the app accepts numbers too, but texts are what it was built against.
+// Values go out as JSON texts, as a database row read as text gives them; the app accepts
+// numbers too, but texts are what it is built against.
 
 export const PRODUCT_LIST_COLUMNS = [
   'id',
