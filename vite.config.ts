@@ -7,7 +7,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    sourcemap: true,
+    // Maps carry the whole source; they are only published when asked for (VITE_SOURCEMAP=true).
+    sourcemap: process.env.VITE_SOURCEMAP === 'true',
   },
   server: {
     // `npm run dev` serves the app alone; the store server (`npm run serve`) answers its requests.

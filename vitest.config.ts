@@ -13,7 +13,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['store-server/**/*.test.ts'],
+          include: ['store-server/**/*.test.ts', 'wire/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -1,16 +1,11 @@
-import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { chromiumPath } from '../scripts/chromium-path';
 
 // 10,000 tiles in real Chromium: the time to build them off-document and the time to insert
 // them and lay the page out, each as a ratio to the same count of plain elements.
 const COUNT = 10_000;
 const RUNS = 5;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 async function bundle(): Promise<{ js: string; css: string }> {
   const output = await build({

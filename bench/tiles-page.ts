@@ -1,11 +1,11 @@
 import { h } from '../src/app/dom';
-import { decodeProduct, type ProductRecord } from '../src/store-api/records';
-import { cartTile } from '../src/store-api/tiles/cart-tile';
-import { closetTile } from '../src/store-api/tiles/closet-tile';
-import { renderTiles } from '../src/store-api/tiles/render-tiles';
-import { rowCard } from '../src/store-api/tiles/row-card';
-import { stripTile } from '../src/store-api/tiles/strip-tile';
-import type { TileContext } from '../src/store-api/tiles/tile-actions';
+import { cartTile } from '../src/tiles/cart-tile';
+import { closetTile } from '../src/tiles/closet-tile';
+import { renderTiles } from '../src/tiles/render-tiles';
+import { rowCard } from '../src/tiles/row-card';
+import { stripTile } from '../src/tiles/strip-tile';
+import type { TileContext } from '../src/tiles/tile-actions';
+import { decodeProduct, type ProductRecord } from '../wire/records';
 
 // Runs inside Chromium: builds a whole reply of tiles off-document, inserts it in one step and
 // waits for the layout, as a screen does with a reply.

@@ -59,4 +59,13 @@ test.describe('App frame', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('.screen')).toHaveAttribute('data-page', 'index');
   });
+
+  test('the served app publishes no source maps', async ({ request }) => {
+    const html = await (await request.get('./')).text();
+    const script = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
+    expect(script).toBeDefined();
+    const code = await (await request.get(script ?? '')).text();
+    expect(code).not.toContain('sourceMappingURL');
+    expect((await request.get(`${script}.map`)).status()).toBe(404);
+  });
 });

@@ -3,6 +3,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium-path';
 
 const OUT = join(import.meta.dirname, '..', 'public', 'img');
 
@@ -77,7 +78,7 @@ const LOGO = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="48" vi
 </svg>
 `;
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const page = await browser.newPage();
   for (const raster of rasters) {

@@ -1,3 +1,4 @@
+import { commonStartUp } from './app/common-start-up';
 import { createDebugLog } from './app/debug-log';
 import { createBrowserStore } from './app/device-store';
 import { createBrowserHistory } from './app/history';
@@ -23,7 +24,8 @@ startHost({
   container,
   history: createBrowserHistory(),
   loadScreen,
-  store: createBrowserStore(),
+  store: createBrowserStore(log),
+  commonStartUp,
   transport: fetchTransport,
   notices: createBrowserNotices(noticeLayer),
   settings: readSettings(import.meta.env, window.location.origin),

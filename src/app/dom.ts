@@ -65,8 +65,3 @@ export function fragment(children: readonly Child[]): DocumentFragment {
   append(result, children);
   return result;
 }
-
-/** Replaces the content of an element with the given children in one step. */
-export function replaceContent(parent: Element, ...children: Child[]): void {
-  parent.replaceChildren(fragment(children));
-}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { call, endpoints } from '../store-api/endpoints';
+import { endpoints } from '../../wire/endpoints';
 import { startScreen } from '../testing/screen-harness';
 import { h } from './dom';
 import { SCREEN_LOAD_FAILED } from './host';
@@ -18,13 +18,12 @@ function probe(name: PageName, steps: string[], extra: Partial<ScreenDefinition>
     },
     start: (ctx) => {
       steps.push(`${name} start`);
-      call(
-        ctx.client,
+      ctx.client.call(
         endpoints.banners,
         {},
         {
           beforeSend: () => ctx.overlay.show(),
-          success: () => ctx.store.write('probe-reply', name),
+          success: () => ctx.store.write('rate_id', name),
         },
       );
     },
@@ -59,10 +58,10 @@ describe('screen entry', () => {
     await h.settled();
     await h.server.reply('banner.php', []); // the home screen's request
     await h.server.reply('min_value.php', [{ min_value: '900' }]); // home's, too
-    expect(h.store.read('probe-reply')).toBeUndefined();
+    expect(h.store.read('rate_id')).toBeUndefined();
     expect(h.store.read('min_value')).toBeUndefined();
     await h.server.reply('banner.php', []); // the cart screen's own
-    expect(h.store.read('probe-reply')).toBe('cart');
+    expect(h.store.read('rate_id')).toBe('cart');
   });
 
   it('hides an overlay that the screen showed when the minimum order value completes first', async () => {
@@ -175,7 +174,7 @@ describe('navigation', () => {
     h.query<HTMLButtonElement>('.back-button').click();
     await h.settled();
     expect(h.page()).toBe('index');
-    const keys = ['last_category_code', 'last_category_name', 'last_cat_code', 'last_cat_name'];
+    const keys = ['last_category_code', 'last_category_name', 'last_cat_code', 'last_cat_name'] as const;
     expect(Object.fromEntries(keys.filter((k) => h.store.present(k)).map((k) => [k, h.store.read(k)]))).toEqual(left);
   });
 
@@ -189,6 +188,98 @@ describe('navigation', () => {
     h.query<HTMLElement>(control).click();
     await h.settled();
     expect(h.page()).toBe(page);
+  });
+});
+
+describe('steps bound to their entry', () => {
+  it('ignores navigation from an entry that has ended, as after a blocking alert answered too late', async () => {
+    let dismissed: Promise<void> | undefined;
+    const waiting: ScreenDefinition = {
+      name: 'index',
+      frame: {},
+      start: (ctx) => {
+        dismissed = ctx.notices.blockingAlert('Added to Bag').then(() => ctx.nav.open('checkout'));
+      },
+    };
+    const h = await startScreen({
+      screens: { index: waiting, cart: probe('cart', []), checkout: probe('checkout', []) },
+    });
+    h.ctx().nav.open('cart');
+    await h.settled();
+    h.notices.last('blockingAlert').dismiss();
+    await dismissed;
+    await h.settled();
+    expect(h.page()).toBe('cart');
+    expect(h.history.steps()).toEqual(['index', 'cart']);
+    expect(
+      h.log.entries().some((e) => e.message === 'opening checkout from index ignored: the screen was already left'),
+    ).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'a throwing start',
+      start: () => {
+        throw new Error('boom');
+      },
+      logged: 'start of index threw',
+    },
+    {
+      name: 'a rejecting async start',
+      start: async () => {
+        throw new Error('boom');
+      },
+      logged: 'start of index failed',
+    },
+  ])('logs $name and still runs the common start-up', async ({ start, logged }) => {
+    const h = await startScreen({ screens: { index: { name: 'index', frame: {}, start } } });
+    await h.settled();
+    expect(h.server.sent()).toEqual(['admin.php', 'min_value.php']);
+    expect(h.log.entries().map((e) => e.message)).toContain(logged);
+  });
+
+  it('catches what a bound tap handler throws or rejects, and runs none once the entry has ended', async () => {
+    const runs: string[] = [];
+    const h = await startScreen({ screens: { index: probe('index', []), cart: probe('cart', []) } });
+    const ctx = h.ctx();
+    const throwing = ctx.act('tap', () => {
+      runs.push('sync');
+      throw new Error('sync fault');
+    });
+    const rejecting = ctx.act('later tap', async () => {
+      runs.push('async');
+      throw new Error('async fault');
+    });
+    throwing();
+    rejecting();
+    await h.settled();
+    expect(h.log.entries().map((e) => e.message)).toEqual(
+      expect.arrayContaining(['tap of index threw', 'later tap of index failed']),
+    );
+    ctx.nav.open('cart');
+    await h.settled();
+    throwing();
+    expect(runs).toEqual(['sync', 'async']);
+  });
+
+  it('lets a screen cancel its own timer', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout', 'clearInterval', 'clearTimeout'] });
+    const fired: string[] = [];
+    const timed: ScreenDefinition = {
+      name: 'index',
+      frame: {},
+      layout: (ctx) => {
+        ctx.timers.setTimeout(() => fired.push('kept'), 100);
+        ctx.timers.setTimeout(() => fired.push('cancelled'), 100).cancel();
+        const ticking = ctx.timers.setInterval(() => {
+          fired.push('tick');
+          ticking.cancel();
+        }, 50);
+      },
+    };
+    await startScreen({ screens: { index: timed } });
+    vi.advanceTimersByTime(500);
+    expect(fired).toEqual(['tick', 'kept']);
   });
 });
 

@@ -1,7 +1,6 @@
 import type { Platform } from '../platform/platform';
 import { createStoreClient, type Transport } from '../store-api/store-client';
 import { badgeCounts } from './badge-counts';
-import { commonStartUp } from './common-start-up';
 import type { DebugLog } from './debug-log';
 import type { DeviceStore } from './device-store';
 import { buildFrame } from './furniture/frame';
@@ -10,9 +9,9 @@ import type { HistoryPort } from './history';
 import type { Notices } from './notices';
 import { createOverlay } from './overlay';
 import type { PageName } from './pages';
-import type { Navigator, ScreenContext, ScreenDefinition } from './screen';
+import type { Navigator, ScreenContext, ScreenDefinition, Step } from './screen';
 import type { BuildSettings } from './settings';
-import { signOut } from './sign-out';
+import { isSignedIn, signOut } from './sign-in-state';
 import { entryTimers } from './timers';
 
 export const WINDOW_TITLE = 'Kestrova Shopping Center';
@@ -32,50 +31,33 @@ export interface HostOptions extends HostServices {
   container: HTMLElement;
   history: HistoryPort;
   loadScreen(page: PageName): Promise<ScreenDefinition>;
+  /** What every screen runs at entry beside its own start code. */
+  commonStartUp(ctx: ScreenContext): void;
 }
 
 export interface Host {
-  /** Resolves when the screen being entered is built and started. */
+  /** Resolves when the screen being entered is built and its start code has begun. */
   ready(): Promise<void>;
   current(): ScreenContext | undefined;
-  nav: Navigator;
 }
 
 /**
  * Shows one screen at a time. Every entry builds its screen afresh with a new context; leaving
- * it aborts the entry's signal, which cancels its requests and timers and drops late replies.
+ * it aborts the entry's signal, which cancels its requests and timers, drops late replies and
+ * turns its navigator and its bound steps into no-ops.
  */
 export function startHost(options: HostOptions): Host {
-  const { container, history, loadScreen, log } = options;
+  const { container, history, loadScreen, log, store } = options;
   let generation = 0;
-  let entry: { page: PageName; definition: ScreenDefinition; ctx: ScreenContext; end(): void } | undefined;
+  let entry: { page: PageName; ctx: ScreenContext; end(): void } | undefined;
   let entering: Promise<void> = Promise.resolve();
-
-  const nav: Navigator = {
-    open(page) {
-      history.push(page);
-      enter(page);
-    },
-    back: () => history.back(),
-    reenter() {
-      if (entry) enter(entry.page);
-    },
-    goBack() {
-      if (entry?.definition.goBack !== 'own') clearLastCategory(options.store);
-      history.back();
-    },
-    moveTobag: () => nav.open('cart'),
-    moveTocloset: () => nav.open('favourite'),
-  };
 
   function enter(page: PageName): void {
     const mine = ++generation;
     // The screen being left stops handling anything at once, even before the next one is loaded.
     entry?.end();
     entering = loadScreen(page).then(
-      (definition) => {
-        if (mine === generation) build(page, definition);
-      },
+      (definition) => (mine === generation ? build(page, definition) : undefined),
       (error: unknown) => {
         log.write(`screen ${page} could not be loaded`, error);
         // Without this the tap would seem to do nothing (a chunk fails to load when offline).
@@ -84,16 +66,58 @@ export function startHost(options: HostOptions): Host {
     );
   }
 
+  /** The navigation of one entry: it acts only while that entry is the current one. */
+  function entryNavigator(page: PageName, definition: ScreenDefinition, signal: AbortSignal): Navigator {
+    const live = (name: string, step: () => void) => (): void => {
+      if (signal.aborted) log.write(`${name} from ${page} ignored: the screen was already left`);
+      else step();
+    };
+    const open = (target: PageName) =>
+      live(`opening ${target}`, () => {
+        history.push(target);
+        enter(target);
+      })();
+    return {
+      open,
+      back: live('back', () => history.back()),
+      reenter: live('re-entering', () => enter(page)),
+      goBack: live('back', () => {
+        if (definition.goBack !== 'own') clearLastCategory(store);
+        history.back();
+      }),
+      moveTobag: () => open('cart'),
+      moveTocloset: () => open('favourite'),
+    };
+  }
+
   function build(page: PageName, definition: ScreenDefinition): void {
     const controller = new AbortController();
     const { signal } = controller;
-    const frame = buildFrame(page, definition.frame, nav, options.settings, badgeCounts(options.store, log), () =>
-      signOut(options.store, nav),
-    );
+    const nav = entryNavigator(page, definition, signal);
+    const frame = buildFrame({
+      page,
+      spec: definition.frame,
+      nav,
+      settings: options.settings,
+      counts: badgeCounts(store, log),
+      account: { signedIn: isSignedIn(store), signOut: () => signOut(store, nav) },
+    });
+    const act =
+      <A extends unknown[]>(name: string, step: Step<A>) =>
+      (...args: A): void => {
+        if (signal.aborted) return;
+        void guarded(page, name, () => step(...args));
+      };
     const ctx: ScreenContext = {
       page,
-      store: options.store,
-      client: createStoreClient({ baseUrl: options.settings.storeBaseUrl, transport: options.transport, log, signal }),
+      store,
+      client: createStoreClient({
+        baseUrl: options.settings.storeBaseUrl,
+        transport: options.transport,
+        log: log.write,
+        signal,
+        sessionToken: () => store.read('sessionToken'),
+      }),
       notices: options.notices,
       overlay: createOverlay(frame.root),
       nav,
@@ -104,18 +128,22 @@ export function startHost(options: HostOptions): Host {
       timers: entryTimers(signal),
       root: frame.root,
       main: frame.main,
-      setTitle: frame.setTitle,
+      frame: frame.parts,
+      act,
     };
-    entry = { page, definition, ctx, end: () => controller.abort() };
+    entry = { page, ctx, end: () => controller.abort() };
 
     let built: unknown;
-    guarded(page, 'layout', () => (built = definition.layout?.(ctx)));
+    void guarded(page, 'layout', () => {
+      built = definition.layout?.(ctx);
+    });
     container.replaceChildren(frame.root);
     document.title = WINDOW_TITLE;
     window.scrollTo?.(0, 0);
 
     const own = () => guarded(page, 'start', () => definition.start?.(ctx, built));
-    const common = () => guarded(page, 'common start-up', () => commonStartUp(ctx));
+    const common = () => guarded(page, 'common start-up', () => options.commonStartUp(ctx));
+    // Both blocks begin in this order; an async start code carries on by itself.
     if (definition.ownCodeFirst) {
       own();
       common();
@@ -125,17 +153,24 @@ export function startHost(options: HostOptions): Host {
     }
   }
 
-  // A fault in one screen's code is logged; the app stays usable.
-  function guarded(page: PageName, step: string, run: () => void): void {
+  /** A fault in one screen's code is logged, thrown or rejected alike; the app stays usable. */
+  function guarded(page: PageName, step: string, run: () => unknown): Promise<void> {
     try {
-      run();
+      const result = run();
+      if (result instanceof Promise) {
+        return result.then(
+          () => {},
+          (error: unknown) => log.write(`${step} of ${page} failed`, error),
+        );
+      }
     } catch (error) {
       log.write(`${step} of ${page} threw`, error);
     }
+    return Promise.resolve();
   }
 
   history.onMove((page) => enter(page));
   enter(history.initial());
 
-  return { ready: () => entering, current: () => entry?.ctx, nav };
+  return { ready: () => entering, current: () => entry?.ctx };
 }

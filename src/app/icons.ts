@@ -1,36 +1,9 @@
-import {
-  ArrowLeft,
-  createElement,
-  House,
-  type IconNode,
-  Info,
-  LayoutGrid,
-  Menu,
-  MessageCircle,
-  Search,
-  ShoppingBag,
-  ShoppingCart,
-  User,
-  X,
-} from 'lucide';
+import { createElement, type IconNode } from 'lucide';
 
-const ICONS = {
-  back: ArrowLeft,
-  home: House,
-  info: Info,
-  collection: LayoutGrid,
-  menu: Menu,
-  chat: MessageCircle,
-  search: Search,
-  bag: ShoppingBag,
-  cart: ShoppingCart,
-  account: User,
-  close: X,
-} satisfies Record<string, IconNode>;
-
-export type IconName = keyof typeof ICONS;
-
-/** A decorative icon: the control that holds it carries the accessible name. */
-export function icon(name: IconName): SVGElement {
-  return createElement(ICONS[name], { 'aria-hidden': 'true', focusable: 'false', class: `icon icon-${name}` });
+/**
+ * A decorative icon of the icon library (tree-shaken: only the icons imported anywhere are
+ * bundled). The control that holds it carries the accessible name.
+ */
+export function icon(node: IconNode, className = ''): SVGElement {
+  return createElement(node, { 'aria-hidden': 'true', focusable: 'false', class: `icon ${className}`.trim() });
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../platform/platform';
 import type { StoreClient } from '../store-api/store-client';
 import type { DebugLog } from './debug-log';
 import type { DeviceStore } from './device-store';
+import type { FrameParts } from './furniture/frame';
 import type { Notices } from './notices';
 import type { Overlay } from './overlay';
 import type { PageName } from './pages';
@@ -26,7 +27,11 @@ export interface FrameSpec {
   overlay?: boolean;
 }
 
-/** Navigation as a screen sees it. */
+/**
+ * Navigation as a screen sees it. Each entry has its own: once the entry has ended (another
+ * screen was opened, back was taken, the screen was re-entered) every call does nothing, so a
+ * step that finishes late (after a blocking alert, say) cannot pull the customer elsewhere.
+ */
 export interface Navigator {
   /** Opens a screen as a new history step. */
   open(page: PageName): void;
@@ -40,10 +45,17 @@ export interface Navigator {
   moveTocloset(): void;
 }
 
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): void;
-  setInterval(callback: () => void, ms: number): void;
+export interface TimerHandle {
+  cancel(): void;
 }
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+}
+
+/** A tap handler, a reply step or any other step a screen runs; it may be async. */
+export type Step<A extends unknown[]> = (...args: A) => void | Promise<void>;
 
 /** Everything one entry of one screen works with; made afresh at every entry. */
 export interface ScreenContext {
@@ -53,6 +65,7 @@ export interface ScreenContext {
   readonly client: StoreClient;
   readonly notices: Notices;
   readonly overlay: Overlay;
+  /** Bound to this entry, as the client is. */
   readonly nav: Navigator;
   readonly settings: BuildSettings;
   readonly platform: Platform;
@@ -65,20 +78,26 @@ export interface ScreenContext {
   readonly root: HTMLElement;
   /** The screen's own content area. */
   readonly main: HTMLElement;
-  /** Replaces the header title (several screens set it from the store). */
-  setTitle(title: string): void;
+  /** The controls the frame built (title, sort and filter buttons, chat entry...). */
+  readonly frame: FrameParts;
+  /**
+   * Wraps a tap handler or any later step: it runs only while the entry lives, and a throw or
+   * a rejected promise is written to the debug log instead of escaping.
+   */
+  act<A extends unknown[]>(name: string, step: Step<A>): (...args: A) => void;
 }
 
 /**
  * One screen. `layout` builds the main area (scripts that stand in the layout run there) and
- * may return the parts it built; `start`, the screen's own start code, receives them.
+ * may return the parts it built; `start`, the screen's own start code, receives them. Either
+ * may be async; a rejection is logged like a throw.
  */
 // biome-ignore lint/suspicious/noExplicitAny: the registry holds screens of every layout type
 export interface ScreenDefinition<Built = any> {
   name: PageName;
   frame: FrameSpec;
   layout?(ctx: ScreenContext): Built;
-  start?(ctx: ScreenContext, built: Built): void;
+  start?(ctx: ScreenContext, built: Built): void | Promise<void>;
   /** The screen's own start code runs before the common start-up. */
   ownCodeFirst?: boolean;
   /**

@@ -1,25 +1,38 @@
-import type { Timers } from './screen';
+import type { TimerHandle, Timers } from './screen';
 
 /** Timers of one screen entry, all cleared when the entry's signal aborts. */
 export function entryTimers(signal: AbortSignal): Timers {
-  const timeouts = new Set<ReturnType<typeof setTimeout>>();
-  const intervals = new Set<ReturnType<typeof setInterval>>();
+  const live = new Set<() => void>();
   signal.addEventListener('abort', () => {
-    for (const id of timeouts) clearTimeout(id);
-    for (const id of intervals) clearInterval(id);
+    for (const clear of live) clear();
+    live.clear();
   });
+
+  function handle(clear: () => void): TimerHandle {
+    live.add(clear);
+    return {
+      cancel() {
+        clear();
+        live.delete(clear);
+      },
+    };
+  }
+  const inert: TimerHandle = { cancel() {} };
+
   return {
     setTimeout(callback, ms) {
-      if (signal.aborted) return;
+      if (signal.aborted) return inert;
       const id = setTimeout(() => {
-        timeouts.delete(id);
+        live.delete(clear);
         callback();
       }, ms);
-      timeouts.add(id);
+      const clear = () => clearTimeout(id);
+      return handle(clear);
     },
     setInterval(callback, ms) {
-      if (signal.aborted) return;
-      intervals.add(setInterval(callback, ms));
+      if (signal.aborted) return inert;
+      const id = setInterval(callback, ms);
+      return handle(() => clearInterval(id));
     },
   };
 }

@@ -1,25 +1,11 @@
+import { endpoints } from '../../wire/endpoints';
+import type { BannerRecord } from '../../wire/shop';
 import { fragment, h } from '../app/dom';
+import { picture } from '../app/picture';
 import type { ScreenContext } from '../app/screen';
-import { call, endpoints } from '../store-api/endpoints';
 import { imageAddress } from '../store-api/image-address';
-import { decodeList, isRecord, textOrEmpty as text } from '../store-api/records';
 
 // The two banner areas: the first one (carousels, kept hidden) and the banner strip slider.
-
-interface BannerRecord {
-  /** `banner1`, then each of `banner2` to `banner5` that is not empty. */
-  pictures: string[];
-}
-
-function decodeBanner(value: unknown): BannerRecord | undefined {
-  if (!isRecord(value)) return undefined;
-  const rest = [value.banner2, value.banner3, value.banner4, value.banner5].map(text).filter((ref) => ref !== '');
-  return { pictures: [text(value.banner1), ...rest] };
-}
-
-function decodeStripBanner(value: unknown): string | undefined {
-  return isRecord(value) ? text(value.banner) : undefined;
-}
 
 export interface BannerAreas {
   first: HTMLElement;
@@ -37,17 +23,8 @@ export function buildBannerAreas(): BannerAreas {
   };
 }
 
-function bannerPicture(src: string, alt: string, lazy: boolean): HTMLImageElement {
-  return h('img', {
-    class: 'banner-picture',
-    src,
-    alt,
-    width: 390,
-    height: 200,
-    loading: lazy ? 'lazy' : undefined,
-    decoding: 'async',
-  });
-}
+const bannerPicture = (src: string, alt: string, options: { eager?: boolean; priority?: boolean }) =>
+  picture({ class: 'banner-picture', src, alt, width: 390, height: 200, ...options });
 
 function bannerCarousel(record: BannerRecord, index: number, baseUrl: string): HTMLElement {
   return h(
@@ -58,7 +35,7 @@ function bannerCarousel(record: BannerRecord, index: number, baseUrl: string): H
       { class: 'swiper-wrapper' },
       record.pictures.map((ref, j) =>
         // This area is never shown, and a lazy picture in a hidden area is never fetched.
-        h('div', { class: 'swiper-slide' }, bannerPicture(imageAddress(baseUrl, ref), `Offer banner ${j + 1}`, true)),
+        h('div', { class: 'swiper-slide' }, bannerPicture(imageAddress(baseUrl, ref), `Offer banner ${j + 1}`, {})),
       ),
     ),
     h('div', { class: 'swiper-pagination' }),
@@ -66,13 +43,11 @@ function bannerCarousel(record: BannerRecord, index: number, baseUrl: string): H
 }
 
 export function requestBanners(ctx: ScreenContext, area: HTMLElement): void {
-  call(
-    ctx.client,
+  ctx.client.call(
     endpoints.banners,
     {},
     {
-      success(reply) {
-        const records = decodeList(reply, decodeBanner, ctx.log, 'banner');
+      success(records) {
         area.replaceChildren(
           fragment(records.map((record, i) => bannerCarousel(record, i, ctx.settings.storeBaseUrl))),
         );
@@ -92,20 +67,21 @@ export function requestBanners(ctx: ScreenContext, area: HTMLElement): void {
 
 export function requestStripBanners(ctx: ScreenContext, strip: HTMLElement): void {
   const wrapper = strip.querySelector('.swiper-wrapper');
-  call(
-    ctx.client,
+  ctx.client.call(
     endpoints.stripBanners,
     {},
     {
-      success(reply) {
-        const refs = decodeList(reply, decodeStripBanner, ctx.log, 'strip banner');
+      success(refs) {
         const offset = wrapper?.children.length ?? 0;
         const slides = refs.map((ref, i) => {
           const n = offset + i + 1;
-          const picture = bannerPicture(imageAddress(ctx.settings.storeBaseUrl, ref), `Offer banner ${n}`, false);
           // The first banner is the largest picture of the first screen.
-          if (n === 1) picture.setAttribute('fetchpriority', 'high');
-          return h('div', { class: 'swiper-slide' }, picture);
+          const options = { eager: true, priority: n === 1 };
+          return h(
+            'div',
+            { class: 'swiper-slide' },
+            bannerPicture(imageAddress(ctx.settings.storeBaseUrl, ref), `Offer banner ${n}`, options),
+          );
         });
         wrapper?.append(fragment(slides));
       },

@@ -1,8 +1,11 @@
+import { endpoints } from '../../wire/endpoints';
+import type { CategoryRecord } from '../../wire/records';
 import { fragment, h } from '../app/dom';
+import { picture } from '../app/picture';
 import type { ScreenContext } from '../app/screen';
-import { call, endpoints } from '../store-api/endpoints';
+import { sectionHead } from '../app/section-head';
+import { storeLink } from '../app/store-link';
 import { imageAddress } from '../store-api/image-address';
-import { type CategoryRecord, decodeCategory, decodeList } from '../store-api/records';
 
 // The category grid and the category slider, both filled from the one category reply.
 
@@ -17,15 +20,11 @@ export interface CategoryAreas {
 }
 
 export function buildCategoryAreas(): CategoryAreas {
-  const gridItems = h('div', { class: 'category-grid' });
+  const gridItems = h('div', { class: 'card-grid category-grid' });
   const grid = h(
     'section',
     { class: 'home-categories', 'aria-labelledby': 'home-categories-title' },
-    h(
-      'div',
-      { class: 'home-section-head' },
-      h('h2', { class: 'home-section-title', id: 'home-categories-title' }, 'All Categories'),
-    ),
+    sectionHead('home-categories-title', 'All Categories'),
     gridItems,
   );
   const carousel = h(
@@ -37,64 +36,37 @@ export function buildCategoryAreas(): CategoryAreas {
   const slider = h(
     'section',
     { class: 'home-category-slider', 'aria-labelledby': 'home-slider-title', hidden: true },
-    h(
-      'div',
-      { class: 'home-section-head' },
-      h('h2', { class: 'home-section-title', id: 'home-slider-title' }, 'Shop by Category'),
-    ),
+    sectionHead('home-slider-title', 'Shop by Category'),
     carousel,
   );
   return { grid, gridItems, slider, carousel };
 }
 
-function categoryPicture(
-  ctx: ScreenContext,
-  record: CategoryRecord,
-  className: string,
-  size: number,
-): HTMLImageElement {
+function categoryPicture(ctx: ScreenContext, record: CategoryRecord, className: string, size: number) {
   const src =
     record.Photo_Link === '' ? CATEGORY_PLACEHOLDER : imageAddress(ctx.settings.storeBaseUrl, record.Photo_Link);
-  return h('img', {
-    class: className,
-    src,
-    alt: record.Cat_Name,
-    width: size,
-    height: size,
-    loading: 'lazy',
-    decoding: 'async',
-  });
-}
-
-function openCategory(ctx: ScreenContext, record: CategoryRecord) {
-  return (event: Event) => {
-    event.preventDefault();
-    ctx.store.write('cat_name', record.Cat_Name);
-    ctx.store.write('category', record.category_code);
-    ctx.nav.open('products');
-  };
+  return picture({ class: className, src, alt: record.Cat_Name, width: size, height: size });
 }
 
 /** A link that opens the category's products, holding the given content. */
-function categoryLink(ctx: ScreenContext, record: CategoryRecord, className: string, ...content: HTMLElement[]) {
-  return h(
-    'a',
+const categoryLink = (ctx: ScreenContext, record: CategoryRecord, className: string, ...content: HTMLElement[]) =>
+  storeLink(
+    ctx,
     {
+      keys: { cat_name: record.Cat_Name, category: record.category_code },
+      page: 'products',
       class: className,
-      href: '#products',
-      'aria-label': record.Cat_Name,
+      label: record.Cat_Name,
       dataset: { categoryCode: record.category_code },
-      on: { click: openCategory(ctx, record) },
     },
     content,
   );
-}
 
 function gridTile(ctx: ScreenContext, record: CategoryRecord): HTMLElement {
   return categoryLink(
     ctx,
     record,
-    'category-tile',
+    'card category-tile',
     h('span', { class: 'category-tile-picture' }, categoryPicture(ctx, record, 'category-tile-image', 160)),
     h('span', { class: 'category-tile-name' }, record.Cat_Name),
   );
@@ -116,14 +88,12 @@ function sliderItem(ctx: ScreenContext, record: CategoryRecord): HTMLElement {
 
 export function requestCategories(ctx: ScreenContext, areas: CategoryAreas): void {
   const wrapper = areas.carousel.querySelector('.swiper-wrapper');
-  call(
-    ctx.client,
+  ctx.client.call(
     endpoints.categories,
     {},
     {
       beforeSend: () => ctx.overlay.show(),
-      success(reply) {
-        const records = decodeList(reply, decodeCategory, ctx.log, 'category');
+      success(records) {
         areas.gridItems.append(fragment(records.map((record) => gridTile(ctx, record))));
         wrapper?.append(fragment(records.map((record) => sliderItem(ctx, record))));
       },

@@ -1,8 +1,11 @@
+import { endpoints } from '../../wire/endpoints';
+import type { CategoryRecord } from '../../wire/records';
 import { h } from '../app/dom';
+import { picture } from '../app/picture';
 import type { ScreenContext } from '../app/screen';
-import { call, endpoints } from '../store-api/endpoints';
+import { sectionHead } from '../app/section-head';
+import { storeLink } from '../app/store-link';
 import { imageAddress } from '../store-api/image-address';
-import { type CategoryRecord, decodeCategory, decodeList } from '../store-api/records';
 
 // The five discounted-category places. Each opens that category's discounted collection.
 
@@ -22,52 +25,36 @@ export function buildDiscountArea(): DiscountArea {
   const element = h(
     'section',
     { class: 'home-discounts', 'aria-labelledby': 'home-discounts-title', hidden: true },
-    h(
-      'div',
-      { class: 'home-section-head' },
-      h('h2', { class: 'home-section-title', id: 'home-discounts-title' }, 'Top Discounts'),
-    ),
+    sectionHead('home-discounts-title', 'Top Discounts'),
     h('div', { class: 'discount-slots' }, slots),
   );
   return { element, slots };
 }
 
-function discountImage(ctx: ScreenContext, record: CategoryRecord): HTMLElement {
-  return h(
-    'a',
+const discountImage = (ctx: ScreenContext, record: CategoryRecord) =>
+  storeLink(
+    ctx,
     {
+      keys: { last_category_code: record.category_code, last_category_name: record.Cat_Name },
+      page: 'feature-product',
       class: 'discount-link',
-      href: '#feature-product',
       dataset: { categoryCode: record.category_code },
-      on: {
-        click: (event) => {
-          event.preventDefault();
-          ctx.store.write('last_category_code', record.category_code);
-          ctx.store.write('last_category_name', record.Cat_Name);
-          ctx.nav.open('feature-product');
-        },
-      },
     },
-    h('img', {
+    picture({
       class: 'discount-image',
       src: imageAddress(ctx.settings.storeBaseUrl, record.Photo_Link),
       alt: record.Cat_Name,
       width: 300,
       height: 100,
-      loading: 'lazy',
-      decoding: 'async',
     }),
   );
-}
 
 export function requestDiscountedCategories(ctx: ScreenContext, area: DiscountArea): void {
-  call(
-    ctx.client,
+  ctx.client.call(
     endpoints.discountedCategories,
     {},
     {
-      success(reply) {
-        const records = decodeList(reply, decodeCategory, ctx.log, 'discounted category');
+      success(records) {
         area.slots.forEach((slot, i) => {
           const record = records[i];
           if (record) slot.replaceChildren(discountImage(ctx, record));

@@ -1,10 +1,11 @@
+import { endpoints } from '../../wire/endpoints';
 import { fragment, h } from '../app/dom';
 import type { ScreenContext, Timers } from '../app/screen';
-import { call, endpoints } from '../store-api/endpoints';
-import { openProduct } from '../store-api/open-product';
-import { decodeList, decodeProduct } from '../store-api/records';
-import { stripTile } from '../store-api/tiles/strip-tile';
-import type { TileContext } from '../store-api/tiles/tile-actions';
+import { sectionHead } from '../app/section-head';
+import { storeLink } from '../app/store-link';
+import { openProduct } from '../tiles/open-product';
+import { stripTile } from '../tiles/strip-tile';
+import type { TileContext } from '../tiles/tile-actions';
 import { calculateHMSleft, type TimeLeft } from './home-countdown';
 
 // The three product strips. The server is asked with one name and the full list is opened with
@@ -61,56 +62,42 @@ export function startCountdown(timers: Timers, countdown: HTMLElement): void {
 export function buildStrip(definition: StripDefinition): Strip & { countdown?: HTMLElement } {
   const titleId = `strip-title-${definition.key}`;
   const countdown = definition.key === 'deals' ? countdownElement() : undefined;
-  const items = h('div', { class: 'strip-items' });
+  const items = h('div', { class: 'card-grid strip-items' });
   const element = h(
     'section',
     { class: `home-strip home-strip--${definition.key}`, 'aria-labelledby': titleId },
-    h(
-      'div',
-      { class: 'home-section-head' },
-      h('h2', { class: 'home-section-title', id: titleId }, definition.title),
-      countdown,
-    ),
+    sectionHead(titleId, definition.title, countdown),
     items,
   );
   return { definition, element, items, countdown };
 }
 
-function moreLink(ctx: ScreenContext, definition: StripDefinition): HTMLElement {
-  return h(
-    'a',
+const moreLink = (ctx: ScreenContext, definition: StripDefinition) =>
+  storeLink(
+    ctx,
     {
+      keys: { special_name: definition.key },
+      page: 'feature-product',
       class: 'more-link',
-      href: '#feature-product',
-      'aria-label': `View all ${definition.title}`,
+      label: `View all ${definition.title}`,
       dataset: { name: definition.key },
-      on: {
-        click: (event) => {
-          event.preventDefault();
-          ctx.store.write('special_name', definition.key);
-          ctx.nav.open('feature-product');
-        },
-      },
     },
     'View all',
     h('img', { src: 'img/arrow1.png', alt: '', width: 16, height: 16, loading: 'lazy' }),
   );
-}
 
 export function requestStrip(ctx: ScreenContext, strip: Strip): void {
   const { definition, items } = strip;
   const tiles: TileContext<'openProduct'> = {
     baseUrl: ctx.settings.storeBaseUrl,
-    actions: { openProduct: (code) => openProduct(ctx, code) },
+    actions: { openProduct: ctx.act('opening a product', (code: string) => openProduct(ctx, code)) },
   };
-  call(
-    ctx.client,
+  ctx.client.call(
     endpoints.homeSpecialProducts,
     { name: definition.request },
     {
       beforeSend: definition.showsOverlay ? () => ctx.overlay.show() : undefined,
-      success(reply) {
-        const records = decodeList(reply, decodeProduct, ctx.log, `${definition.request} strip`);
+      success(records) {
         items.append(fragment([records.map((record) => stripTile(record, tiles)), moreLink(ctx, definition)]));
       },
     },

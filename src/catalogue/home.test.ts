@@ -160,7 +160,7 @@ describe('home: entry', () => {
     ]);
     expect(h.query('.banner-area').hidden).toBe(true);
     expect(h.query('.delivery-notice').textContent).toBe('Only in Riverside & <Old Town>.');
-    expect(texts(h, '.home-section-title').slice(0, 4)).toEqual([
+    expect(texts(h, '.section-title').slice(0, 4)).toEqual([
       'Most Searched Products',
       'Deals of the Day',
       'New Arrivals',
@@ -369,7 +369,7 @@ describe('home: failures and the overlay', () => {
     }
     await h.server.reply('category.php', { error: 'down' }, 500);
     expect(areas(h)).toEqual(EMPTY_AREAS);
-    expect(texts(h, '.home-section-title').slice(0, 4)).toEqual([
+    expect(texts(h, '.section-title').slice(0, 4)).toEqual([
       'Most Searched Products',
       'Deals of the Day',
       'New Arrivals',
@@ -498,6 +498,37 @@ describe('home: taps', () => {
       'Kitchen Deals',
       'Shoe Sale',
     ]);
+  });
+});
+
+describe('home: a device storage that is full', () => {
+  it('still builds every area, fills it from the replies, and a tap still opens the next screen', async () => {
+    const h = await startScreen({ page: 'index', screens: SCREENS, fullStorage: true });
+    for (const reply of Object.values(REPLIES)) await reply(h);
+    expect(areas(h).most).toEqual(['M1', 'M2', 'most']);
+    expect(areas(h).grid).toEqual(['Men Fashion', 'Home & Kitchen']);
+    expect(h.log.entries().some((e) => e.message.includes('could not keep "special_name"'))).toBe(true);
+
+    h.query('.category-tile:nth-child(2)').click();
+    await h.settled();
+    expect(h.page()).toBe('products');
+    // kept for this visit, so the product list still finds its category
+    expect([h.store.read('category'), h.store.read('cat_name')]).toEqual(['home', 'Home & Kitchen']);
+    expect(h.store.snapshot()).toEqual({});
+  });
+
+  it('a strip tile still opens its product when the home keys were already stored', async () => {
+    const h = await startScreen({
+      page: 'index',
+      screens: SCREENS,
+      fullStorage: true,
+      store: { special_name: '', category_code: '', product_code_item: 'older' },
+    });
+    await REPLIES.most(h);
+    h.query('.home-strip--most .strip-tile').click();
+    await h.settled();
+    expect(h.page()).toBe('product');
+    expect(h.store.read('product_code_item')).toBe('M1');
   });
 });
 

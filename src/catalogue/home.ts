@@ -1,5 +1,6 @@
-import { createElement, Truck } from 'lucide';
+import { Truck } from 'lucide';
 import { h } from '../app/dom';
+import { icon } from '../app/icons';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { type BannerAreas, buildBannerAreas, requestBanners, requestStripBanners } from './home-banners';
 import { buildCategoryAreas, type CategoryAreas, requestCategories } from './home-categories';
@@ -21,7 +22,7 @@ function deliveryNotice(text: string): HTMLElement {
   return h(
     'aside',
     { class: 'delivery-notice', 'aria-label': 'Delivery areas' },
-    createElement(Truck, { 'aria-hidden': 'true', focusable: 'false', class: 'icon delivery-notice-icon' }),
+    icon(Truck, 'delivery-notice-icon'),
     h('p', { class: 'delivery-notice-text' }, text),
   );
 }

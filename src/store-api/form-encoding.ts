@@ -1,6 +1,7 @@
+import type { FieldValue } from '../../wire/endpoint';
+
 // The request body encoding of the store server: standard HTML form encoding, fields in order.
 
-export type FieldValue = string | number | null | undefined | readonly string[];
 export type Field = readonly [name: string, value: FieldValue];
 
 function encodePart(text: string): string {

@@ -1,22 +1,22 @@
-import type { DebugLog } from '../app/debug-log';
+import type { Endpoint, FieldKinds, FieldValues, Method } from '../../wire/endpoint';
+import { ENDPOINT_PREFIX } from '../../wire/endpoint';
 import { encodeForm, type Field } from './form-encoding';
 
 // The one gateway to the store server. Screens never call fetch themselves.
 
-export const ENDPOINT_PREFIX = 'apps/kestrova/appcode/';
-
-export type Method = 'GET' | 'POST';
-
-export interface Hooks {
+export interface Hooks<T> {
   beforeSend?: () => void;
-  success?: (reply: unknown) => void;
+  /** The reply, decoded into the endpoint's records. */
+  success?: (reply: T) => void;
   failure?: (reason: RequestFailure) => void;
+  /** Runs last, after success or failure alike. */
   complete?: () => void;
 }
 
 export interface RequestFailure {
   endpoint: string;
-  kind: 'network' | 'status' | 'decode';
+  /** network: no answer; status: not 2xx; decode: not JSON; shape: JSON the endpoint's records cannot be read from */
+  kind: 'network' | 'status' | 'decode' | 'shape';
   status?: number;
   message: string;
 }
@@ -27,6 +27,7 @@ export interface WireRequest {
   endpoint: string;
   method: Method;
   body: string | undefined;
+  headers: Readonly<Record<string, string>>;
   noCache: boolean;
   signal: AbortSignal;
 }
@@ -38,15 +39,16 @@ export interface WireReply {
 
 export type Transport = (request: WireRequest) => Promise<WireReply>;
 
+/** Writes a line to the developer trace; handed in so this layer depends on nothing above it. */
+export type LogWriter = (message: string, detail?: unknown) => void;
+
 export interface StoreClient {
-  send(endpoint: string, method: Method, fields: readonly Field[], hooks?: Hooks): void;
+  /** Sends a request to a catalogued endpoint; the fields go out in the endpoint's order. */
+  call<F extends FieldKinds, T>(endpoint: Endpoint<F, T, unknown>, values: FieldValues<F>, hooks?: Hooks<T>): void;
 }
 
-// The product details must always be fresh: prices and stock change.
-const NEVER_CACHED = new Set(['select_product.php']);
-
-export function endpointAddress(baseUrl: string, endpoint: string): string {
-  return `${baseUrl}${ENDPOINT_PREFIX}${endpoint}`;
+export function endpointAddress(baseUrl: string, path: string): string {
+  return `${baseUrl}${ENDPOINT_PREFIX}${path}`;
 }
 
 export const fetchTransport: Transport = async (request) => {
@@ -54,60 +56,77 @@ export const fetchTransport: Transport = async (request) => {
     method: request.method,
     signal: request.signal,
     cache: request.noCache ? 'no-store' : 'default',
-    headers: request.method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : {},
+    headers: {
+      ...request.headers,
+      ...(request.method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : {}),
+    },
     body: request.method === 'POST' ? request.body : undefined,
   });
   return { status: response.status, text: await response.text() };
 };
 
+export interface StoreClientOptions {
+  baseUrl: string;
+  transport: Transport;
+  log: LogWriter;
+  /** Aborted when the screen entry ends. */
+  signal: AbortSignal;
+  /** The signed-in customer's session token, sent with the requests that act for the customer. */
+  sessionToken?: () => string | undefined;
+}
+
 /**
  * A client bound to one screen entry: once `signal` is aborted (the screen was left), the
  * request is cancelled and no hook of it runs any more.
  */
-export function createStoreClient(options: {
-  baseUrl: string;
-  transport: Transport;
-  log: DebugLog;
-  signal: AbortSignal;
-}): StoreClient {
+export function createStoreClient(options: StoreClientOptions): StoreClient {
   const { baseUrl, transport, log, signal } = options;
+
   return {
-    send(endpoint, method, fields, hooks = {}) {
+    call(definition, values, hooks = {}) {
+      const path = definition.path;
+      const fields: Field[] = Object.keys(definition.fields).map((name) => [name, values[name]]);
+      const token = definition.signedIn ? options.sessionToken?.() : undefined;
       const request: WireRequest = {
-        url: endpointAddress(baseUrl, endpoint),
-        endpoint,
-        method,
-        body: method === 'POST' ? encodeForm(fields) : undefined,
-        noCache: NEVER_CACHED.has(endpoint),
+        url: endpointAddress(baseUrl, path),
+        endpoint: path,
+        method: definition.method,
+        body: definition.method === 'POST' ? encodeForm(fields) : undefined,
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+        noCache: !definition.cacheable,
         signal,
       };
-      hooks.beforeSend?.();
+      run('before-send', () => hooks.beforeSend?.());
       if (signal.aborted) return;
-      void transport(request).then(
-        (reply) => settle(reply),
-        (error: unknown) => fail({ endpoint, kind: 'network', message: String(error) }),
+      void transport(request).then(settle, (error: unknown) =>
+        fail({ endpoint: path, kind: 'network', message: String(error) }),
       );
 
       function settle(reply: WireReply): void {
         if (reply.status < 200 || reply.status > 299) {
-          fail({ endpoint, kind: 'status', status: reply.status, message: `HTTP ${reply.status}` });
+          fail({ endpoint: path, kind: 'status', status: reply.status, message: `HTTP ${reply.status}` });
           return;
         }
-        let decoded: unknown;
+        let json: unknown;
         try {
-          decoded = JSON.parse(reply.text);
+          json = JSON.parse(reply.text);
         } catch {
-          fail({ endpoint, kind: 'decode', status: reply.status, message: 'reply is not JSON' });
+          fail({ endpoint: path, kind: 'decode', status: reply.status, message: 'reply is not JSON' });
           return;
         }
         if (signal.aborted) return;
+        const decoded = definition.decode(json, (message, detail) => log(`${path}: ${message}`, detail));
+        if (decoded === undefined) {
+          fail({ endpoint: path, kind: 'shape', status: reply.status, message: 'reply has the wrong shape' });
+          return;
+        }
         run('success', () => hooks.success?.(decoded));
         run('complete', () => hooks.complete?.());
       }
 
       function fail(reason: RequestFailure): void {
         if (signal.aborted) return;
-        log.write(`request ${endpoint} failed: ${reason.message}`, reason);
+        log(`request ${path} failed: ${reason.message}`, reason);
         run('failure', () => hooks.failure?.(reason));
         run('complete', () => hooks.complete?.());
       }
@@ -117,7 +136,7 @@ export function createStoreClient(options: {
         try {
           hook();
         } catch (error) {
-          log.write(`${name} hook of ${endpoint} threw`, error);
+          log(`${name} hook of ${path} threw`, error);
         }
       }
     },

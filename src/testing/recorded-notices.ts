@@ -14,14 +14,26 @@ export function createRecordedNotices() {
     alert: (message) => void shown.push({ kind: 'alert', message }),
     blockingAlert: (message) =>
       new Promise<void>((resolve) => shown.push({ kind: 'blockingAlert', message, dismiss: resolve })),
+    // As the real box: labels trimmed, one answer at most, and closing it reports nothing.
     confirm(message, title, buttonLabels, onAnswer) {
+      let open = true;
+      const buttons = buttonLabels.split(',').map((label) => label.trim());
       shown.push({
         kind: 'confirm',
         message,
         title,
-        buttons: buttonLabels.split(','),
-        answer: (button) => onAnswer(button),
-        close: () => {},
+        buttons,
+        answer(button) {
+          if (!open) throw new Error('the confirm box was already closed');
+          if (!Number.isInteger(button) || button < 1 || button > buttons.length) {
+            throw new Error(`the confirm box has no button ${button}`);
+          }
+          open = false;
+          onAnswer(button);
+        },
+        close() {
+          open = false;
+        },
       });
     },
   };

@@ -1,13 +1,16 @@
+import { commonStartUp } from '../app/common-start-up';
 import { createDebugLog } from '../app/debug-log';
-import { createMemoryStore } from '../app/device-store';
+import { createBrowserStore, createMemoryStore } from '../app/device-store';
 import { createMemoryHistory } from '../app/history';
 import { startHost } from '../app/host';
 import type { Notices } from '../app/notices';
 import type { PageName } from '../app/pages';
 import type { ScreenDefinition } from '../app/screen';
 import { type BuildSettings, DEFAULT_SETTINGS } from '../app/settings';
+import type { StoreKey } from '../app/store-keys';
 import { createFakeCarousel } from '../platform/fake-carousel';
 import { loadScreen as loadRealScreen } from '../screens';
+import { fullStorage } from './full-storage';
 import { createRecordedNotices } from './recorded-notices';
 import { createScriptedServer, settle } from './scripted-server';
 
@@ -16,12 +19,14 @@ export const TEST_BASE_URL = 'https://shop.test/';
 export interface HarnessOptions {
   page?: PageName;
   /** What the device store holds before the screen is entered. */
-  store?: Record<string, string>;
+  store?: Partial<Record<StoreKey, string>>;
   settings?: Partial<BuildSettings>;
   /** Notices to use instead of the recorded ones (the browser's, say). */
   notices?: Notices;
   /** Screens to use instead of the real ones (others still load for real). */
   screens?: Partial<Record<PageName, ScreenDefinition>>;
+  /** The device storage is full: it keeps what `store` holds and refuses every write. */
+  fullStorage?: boolean;
   /** Screens whose code fails to load, as a chunk does offline. */
   unloadable?: PageName[];
 }
@@ -33,12 +38,15 @@ export interface HarnessOptions {
 export async function startScreen(options: HarnessOptions = {}) {
   const container = document.createElement('div');
   document.body.replaceChildren(container);
-  const store = createMemoryStore(options.store);
+  const log = createDebugLog(200, false);
+  const full = options.fullStorage ? fullStorage(options.store) : undefined;
+  const store = full
+    ? { ...createBrowserStore(log, () => full), snapshot: full.snapshot }
+    : createMemoryStore(options.store, log);
   const server = createScriptedServer();
   const notices = createRecordedNotices();
   const carousel = createFakeCarousel();
   const history = createMemoryHistory(options.page ?? 'index');
-  const log = createDebugLog(200, false);
   const settings: BuildSettings = { storeBaseUrl: TEST_BASE_URL, ...DEFAULT_SETTINGS, ...options.settings };
 
   const host = startHost({
@@ -55,6 +63,7 @@ export async function startScreen(options: HarnessOptions = {}) {
     settings,
     platform: { startCarousel: carousel.start },
     log,
+    commonStartUp,
   });
   await host.ready();
   await settle();

@@ -1,4 +1,5 @@
-import type { Method, Transport, WireRequest } from '../store-api/store-client';
+import type { Method } from '../../wire/endpoint';
+import type { Transport, WireRequest } from '../store-api/store-client';
 
 export interface RecordedRequest {
   endpoint: string;
@@ -7,6 +8,7 @@ export interface RecordedRequest {
   /** The encoded body as it went over the wire (undefined for GET). */
   body: string | undefined;
   noCache: boolean;
+  headers: Readonly<Record<string, string>>;
   /** The body decoded back into ordered pairs, for readable assertions. */
   fields: [string, string][];
   settled: boolean;
@@ -33,6 +35,7 @@ export function createScriptedServer() {
       method: wire.method,
       url: wire.url,
       body: wire.body,
+      headers: wire.headers,
       noCache: wire.noCache,
       fields: wire.body ? [...new URLSearchParams(wire.body)] : [],
       settled: false,

@@ -1,5 +1,6 @@
+import { House, type IconNode, LayoutGrid, ShoppingBag, ShoppingCart, User } from 'lucide';
 import { h } from '../dom';
-import { type IconName, icon } from '../icons';
+import { icon } from '../icons';
 import type { PageName } from '../pages';
 import type { FrameSpec, Navigator } from '../screen';
 
@@ -11,40 +12,57 @@ export interface BadgeCounts {
 interface FooterEntry {
   label: string;
   page: PageName;
-  picture: IconName | 'hanger';
+  picture: IconNode | 'hanger';
   badge?: keyof BadgeCounts;
 }
 
 const FIVE: readonly FooterEntry[] = [
-  { label: 'Home', page: 'index', picture: 'home' },
-  { label: 'Collection', page: 'category', picture: 'collection' },
+  { label: 'Home', page: 'index', picture: House },
+  { label: 'Collection', page: 'category', picture: LayoutGrid },
   { label: 'Closet', page: 'favourite', picture: 'hanger', badge: 'closet' },
-  { label: 'Bag', page: 'cart', picture: 'bag', badge: 'cart' },
-  { label: 'Account', page: 'account', picture: 'account' },
+  { label: 'Bag', page: 'cart', picture: ShoppingBag, badge: 'cart' },
+  { label: 'Account', page: 'account', picture: User },
 ];
 
 const THREE: readonly FooterEntry[] = [
-  { label: 'Home', page: 'index', picture: 'home' },
-  { label: 'Cart', page: 'cart', picture: 'cart', badge: 'cart' },
-  { label: 'Account', page: 'account', picture: 'account' },
+  { label: 'Home', page: 'index', picture: House },
+  { label: 'Cart', page: 'cart', picture: ShoppingCart, badge: 'cart' },
+  { label: 'Account', page: 'account', picture: User },
 ];
+
+export interface Footer {
+  element: HTMLElement;
+  /** Shows new counts, for screens that change the Bag or Closet in place. */
+  setBadges(counts: BadgeCounts): void;
+}
+
+/** A count on an entry's icon; nothing at all at 0. */
+function showBadge(iconBox: HTMLElement, count: number): void {
+  iconBox.querySelector('.badge')?.remove();
+  if (count > 0) iconBox.append(h('span', { class: 'badge', 'aria-label': `${count} items` }, String(count)));
+}
 
 export function buildFooter(
   variant: NonNullable<FrameSpec['footer']>,
   current: PageName,
   nav: Navigator,
   counts: BadgeCounts,
-): HTMLElement {
+): Footer {
   const entries = variant === 'five' ? FIVE : THREE;
-  return h(
+  const iconBoxes: Partial<Record<keyof BadgeCounts, HTMLElement>> = {};
+  const element = h(
     'nav',
     { class: `app-footer app-footer--${variant}`, 'aria-label': 'Main' },
     entries.map((entry) => {
-      const count = entry.badge ? counts[entry.badge] : 0;
       const picture =
         entry.picture === 'hanger'
           ? h('img', { class: 'icon footer-hanger', src: 'img/hanger_1.png', alt: '', width: 24, height: 24 })
           : icon(entry.picture);
+      const iconBox = h('span', { class: 'footer-icon' }, picture);
+      if (entry.badge) {
+        iconBoxes[entry.badge] = iconBox;
+        showBadge(iconBox, counts[entry.badge]);
+      }
       return h(
         'button',
         {
@@ -53,14 +71,17 @@ export function buildFooter(
           'aria-current': entry.page === current ? 'page' : undefined,
           on: { click: () => nav.open(entry.page) },
         },
-        h(
-          'span',
-          { class: 'footer-icon' },
-          picture,
-          count > 0 ? h('span', { class: 'badge', 'aria-label': `${count} items` }, String(count)) : null,
-        ),
+        iconBox,
         h('span', { class: 'footer-label' }, entry.label),
       );
     }),
   );
+  return {
+    element,
+    setBadges(next) {
+      for (const [name, iconBox] of Object.entries(iconBoxes) as [keyof BadgeCounts, HTMLElement][]) {
+        showBadge(iconBox, next[name]);
+      }
+    },
+  };
 }

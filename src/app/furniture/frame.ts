@@ -7,25 +7,40 @@ import { type BadgeCounts, buildFooter } from './footer';
 import { buildHeader } from './header';
 import { buildSideMenu } from './side-menu';
 
+/** The controls of the frame that a screen's code works with. */
+export interface FrameParts {
+  /** Replaces the header title (several screens set it from the store). */
+  setTitle(title: string): void;
+  /** The "SORT" and "FILTER" buttons below the header bar, where the frame has that row. */
+  sortButton?: HTMLButtonElement;
+  filterButton?: HTMLButtonElement;
+  /** The side menu's chat entry, where the menu has one. */
+  chatEntry?: HTMLElement;
+  /** Shows new footer badge counts after the Bag or Closet changed in place. */
+  setBadges(counts: BadgeCounts): void;
+}
+
 export interface Frame {
   root: HTMLElement;
   main: HTMLElement;
-  setTitle(title: string): void;
+  parts: FrameParts;
+}
+
+export interface FrameInputs {
+  page: PageName;
+  spec: FrameSpec;
+  nav: Navigator;
+  settings: BuildSettings;
+  counts: BadgeCounts;
+  account: { signedIn: boolean; signOut(): void };
 }
 
 /** The screen's furniture around its main area: side menu, header, footer bar, overlay. */
-export function buildFrame(
-  page: PageName,
-  spec: FrameSpec,
-  nav: Navigator,
-  settings: BuildSettings,
-  counts: BadgeCounts,
-  onSignOut: () => void,
-): Frame {
+export function buildFrame({ page, spec, nav, settings, counts, account }: FrameInputs): Frame {
   const main = h('main', { class: 'screen-main', id: 'main', tabindex: '-1' });
   const root = h('div', { class: `screen screen--${page}`, 'data-page': page });
 
-  const menu = spec.menu ? buildSideMenu(spec.menu, nav, settings, onSignOut) : undefined;
+  const menu = spec.menu ? buildSideMenu(spec.menu, nav, settings, account) : undefined;
   const header = spec.header
     ? buildHeader(
         {
@@ -36,13 +51,24 @@ export function buildFrame(
         (opener) => menu?.open(opener),
       )
     : undefined;
+  const footer = spec.footer ? buildFooter(spec.footer, page, nav, counts) : undefined;
 
   if (menu) root.appendChild(menu.element);
   if (header) root.appendChild(header.element);
   root.appendChild(main);
-  if (spec.footer) root.appendChild(buildFooter(spec.footer, page, nav, counts));
+  if (footer) root.appendChild(footer.element);
   if (spec.overlay) root.appendChild(overlayElement());
-  root.classList.toggle('has-footer', Boolean(spec.footer));
+  root.classList.toggle('has-footer', Boolean(footer));
 
-  return { root, main, setTitle: (title) => header?.setTitle(title) };
+  return {
+    root,
+    main,
+    parts: {
+      setTitle: (title) => header?.setTitle(title),
+      sortButton: header?.sortButton,
+      filterButton: header?.filterButton,
+      chatEntry: menu?.chatEntry,
+      setBadges: (next) => footer?.setBadges(next),
+    },
+  };
 }

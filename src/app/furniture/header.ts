@@ -1,3 +1,4 @@
+import { ArrowDownUp, ArrowLeft, Funnel, Info, Menu, Search, ShoppingCart } from 'lucide';
 import { h } from '../dom';
 import { icon } from '../icons';
 import type { FrameSpec, Navigator } from '../screen';
@@ -5,6 +6,9 @@ import type { FrameSpec, Navigator } from '../screen';
 export interface Header {
   element: HTMLElement;
   setTitle(title: string): void;
+  /** The "SORT" and "FILTER" buttons, on screens whose header has that row. */
+  sortButton?: HTMLButtonElement;
+  filterButton?: HTMLButtonElement;
 }
 
 export function buildHeader(
@@ -25,12 +29,12 @@ export function buildHeader(
             'aria-haspopup': 'dialog',
             on: { click: (event) => openMenu(event.currentTarget as HTMLElement) },
           },
-          icon('menu'),
+          icon(Menu, 'icon-menu'),
         )
       : h(
           'button',
           { type: 'button', class: 'icon-button back-button', 'aria-label': 'Back', on: { click: () => nav.goBack() } },
-          icon('back'),
+          icon(ArrowLeft, 'icon-back'),
         );
 
   const rightControls: Record<typeof spec.right, () => HTMLElement | null> = {
@@ -43,10 +47,15 @@ export function buildHeader(
           'aria-label': 'Search',
           on: { click: () => nav.open('search') },
         },
-        icon('search'),
+        icon(Search, 'icon-search'),
       ),
     // The shared tap action of `go-to-cart` is bound by the common start-up.
-    cart: () => h('button', { type: 'button', class: 'icon-button go-to-cart', 'aria-label': 'Bag' }, icon('cart')),
+    cart: () =>
+      h(
+        'button',
+        { type: 'button', class: 'icon-button go-to-cart', 'aria-label': 'Bag' },
+        icon(ShoppingCart, 'icon-cart'),
+      ),
     // A placeholder that keeps the title centred; it does nothing, so it is hidden from assistive tech.
     empty: () => h('span', { class: 'icon-button header-spacer', 'aria-hidden': 'true' }),
     info: () =>
@@ -58,22 +67,29 @@ export function buildHeader(
           'aria-label': 'About the wallet',
           on: { click: () => nav.open('qomi-wallet') },
         },
-        icon('info'),
+        icon(Info, 'icon-info'),
       ),
     none: () => h('span', { class: 'icon-button header-spacer', 'aria-hidden': 'true' }),
   };
 
   const bar = h('div', { class: 'app-header-bar' }, left, title, rightControls[spec.right]());
   const element = h('header', { class: 'app-header' }, bar);
+  const header: Header = { element, setTitle: (text) => (title.textContent = text) };
   if (spec.sortFilterRow) {
-    element.appendChild(
-      h(
-        'div',
-        { class: 'sort-filter-row' },
-        h('button', { type: 'button', class: 'sort-button' }, 'SORT'),
-        h('button', { type: 'button', class: 'filter-button' }, 'FILTER'),
-      ),
+    // The screen that carries the panels binds these; the frame only places them.
+    header.sortButton = h(
+      'button',
+      { type: 'button', class: 'sort-button', 'aria-haspopup': 'dialog' },
+      icon(ArrowDownUp),
+      'SORT',
     );
+    header.filterButton = h(
+      'button',
+      { type: 'button', class: 'filter-button', 'aria-haspopup': 'dialog' },
+      icon(Funnel),
+      'FILTER',
+    );
+    element.appendChild(h('div', { class: 'sort-filter-row' }, header.sortButton, header.filterButton));
   }
-  return { element, setTitle: (text) => (title.textContent = text) };
+  return header;
 }

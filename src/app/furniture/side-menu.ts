@@ -1,6 +1,8 @@
+import { MessageCircle, X } from 'lucide';
 import { chatAddress } from '../chat-link';
 import { h } from '../dom';
 import { icon } from '../icons';
+import { modal } from '../modal';
 import type { PageName } from '../pages';
 import type { FrameSpec, Navigator } from '../screen';
 import type { BuildSettings } from '../settings';
@@ -33,20 +35,22 @@ export function chatLink(label: string, address: string): HTMLAnchorElement {
     'a',
     { class: 'chat-link', href: address, title: CHAT_TITLE, target: '_blank', rel: 'noopener noreferrer' },
     h('span', null, label),
-    icon('chat'),
+    icon(MessageCircle, 'icon-chat'),
   );
 }
 
 export interface SideMenu {
   element: HTMLDialogElement;
   open(opener: HTMLElement): void;
+  /** The chat entry, on the home variant; the chat number's reply replaces its link. */
+  chatEntry?: HTMLElement;
 }
 
 export function buildSideMenu(
   variant: NonNullable<FrameSpec['menu']>,
   nav: Navigator,
   settings: BuildSettings,
-  onSignOut: () => void,
+  account: { signedIn: boolean; signOut(): void },
 ): SideMenu {
   const choose = (page: PageName) => () => {
     dialog.close();
@@ -56,20 +60,23 @@ export function buildSideMenu(
     h('li', null, h('button', { type: 'button', class: 'menu-entry', on: { click: choose(page) } }, label));
 
   const items: HTMLElement[] = [];
+  let chatEntry: HTMLElement | undefined;
   if (variant === 'home') {
     items.push(...HOME_ENTRIES.map(entry));
-    items.push(
-      h(
-        'li',
-        { class: 'chat-entry' },
-        chatLink("What's Chat", chatAddress(settings.chatSendUrl, '+', settings.chatPlaceholderNumber)),
-      ),
+    chatEntry = h(
+      'li',
+      { class: 'chat-entry' },
+      chatLink("What's Chat", chatAddress(settings.chatSendUrl, '+', settings.chatPlaceholderNumber)),
     );
-    items.push(entry({ label: 'Login', page: 'login' }));
+    items.push(chatEntry);
+    // While a customer is signed in the menu offers signing out in place of signing in.
+    const login = entry({ label: 'Login', page: 'login' });
+    login.hidden = account.signedIn;
+    items.push(login);
     items.push(
       h(
         'li',
-        { class: 'logout-entry', hidden: true },
+        { class: 'logout-entry', hidden: !account.signedIn },
         h(
           'button',
           {
@@ -78,7 +85,7 @@ export function buildSideMenu(
             on: {
               click: () => {
                 dialog.close();
-                onSignOut();
+                account.signOut();
               },
             },
           },
@@ -111,23 +118,11 @@ export function buildSideMenu(
           'aria-label': 'Close menu',
           on: { click: () => dialog.close() },
         },
-        icon('close'),
+        icon(X, 'icon-close'),
       ),
     ),
     h('nav', { 'aria-label': 'Menu' }, h('ul', { class: 'side-menu-entries' }, items)),
   );
-  // A tap on the backdrop (the dialog itself, outside its content) closes the menu.
-  dialog.addEventListener('click', (event) => {
-    if (event.target === dialog) dialog.close();
-  });
-
-  let returnFocusTo: HTMLElement | undefined;
-  dialog.addEventListener('close', () => returnFocusTo?.focus());
-  return {
-    element: dialog,
-    open(opener) {
-      returnFocusTo = opener;
-      dialog.showModal();
-    },
-  };
+  const menu = modal(dialog);
+  return { element: dialog, open: (opener) => menu.open(opener), chatEntry };
 }

@@ -1,8 +1,8 @@
-import { h } from '../../app/dom';
-import type { ProductRecord } from '../records';
+import type { ProductRecord } from '../../wire/records';
+import { h } from '../app/dom';
 import type { TileContext } from './tile-actions';
 import { cartButton, outOfStockMarker, productPicture, tileName } from './tile-parts';
-import '../../styles/tiles.css';
+import '../styles/tiles.css';
 
 export type RowCardContext = TileContext<'addToCart' | 'openCloset'>;
 
@@ -18,7 +18,7 @@ export function rowCard(record: ProductRecord, ctx: RowCardContext): HTMLElement
       'button',
       {
         type: 'button',
-        class: 'row-card-closet',
+        class: 'round-button row-card-closet',
         'aria-label': 'Open Closet',
         on: { click: () => ctx.actions.openCloset() },
       },
@@ -26,7 +26,7 @@ export function rowCard(record: ProductRecord, ctx: RowCardContext): HTMLElement
     ),
     h(
       'article',
-      { class: 'row-card' },
+      { class: 'card row-card' },
       h(
         'div',
         { class: 'tile-picture-box row-card-picture' },

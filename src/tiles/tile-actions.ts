@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../../app/screen';
-import { openProduct } from '../open-product';
+import type { ScreenContext, Step } from '../app/screen';
+import { openProduct } from './open-product';
 
 /** What a tile button hands on: the record's own texts and the full address of its main picture. */
 export interface TileItem {
@@ -29,18 +29,25 @@ export interface TileContext<A extends keyof TileActions = keyof TileActions> {
   actions: Pick<TileActions, A>;
 }
 
+/** The adds as a cart or closet model offers them; they may finish later (after a notice, say). */
+export type TileAdds<A extends 'addToCart' | 'addToCloset'> = { [K in A]: Step<[TileItem]> };
+
 /**
  * A tile context for a screen: opening a product and the closet come from the screen's own
- * store and navigation; the adds come from the cart or closet model the screen uses.
+ * store and navigation; the adds come from the cart or closet model the screen uses. Every
+ * action is bound to the screen's entry, so a tap's late steps never outlive the screen.
  */
 export function screenTileContext<A extends 'addToCart' | 'addToCloset'>(
-  screen: Pick<ScreenContext, 'store' | 'nav' | 'settings'>,
-  adds: Pick<TileActions, A>,
+  screen: Pick<ScreenContext, 'store' | 'nav' | 'settings' | 'act'>,
+  adds: TileAdds<A>,
 ): TileContext<'openProduct' | 'openCloset' | A> {
+  const bound = Object.fromEntries(
+    Object.entries<Step<[TileItem]>>(adds).map(([name, add]) => [name, screen.act(name, add)]),
+  ) as Pick<TileActions, A>;
   const actions = {
-    openProduct: (code: string) => openProduct(screen, code),
-    openCloset: () => screen.nav.moveTocloset(),
-    ...adds,
+    openProduct: screen.act('opening a product', (code: string) => openProduct(screen, code)),
+    openCloset: screen.act('opening the Closet', () => screen.nav.moveTocloset()),
+    ...bound,
   } as Pick<TileActions, 'openProduct' | 'openCloset' | A>;
   return { baseUrl: screen.settings.storeBaseUrl, actions };
 }

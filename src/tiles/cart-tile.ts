@@ -1,9 +1,9 @@
-import { h } from '../../app/dom';
-import { priceLine } from '../price-line';
-import type { ProductRecord } from '../records';
+import type { ProductRecord } from '../../wire/records';
+import { h } from '../app/dom';
+import { priceLine } from './price-line';
 import type { TileContext } from './tile-actions';
 import { cartButton, outOfStockMarker, pictureButton, tileName } from './tile-parts';
-import '../../styles/tiles.css';
+import '../styles/tiles.css';
 
 export type CartTileContext = TileContext<'openProduct' | 'addToCart'>;
 
@@ -11,7 +11,7 @@ export type CartTileContext = TileContext<'openProduct' | 'addToCart'>;
 export function cartTile(record: ProductRecord, ctx: CartTileContext): HTMLElement {
   return h(
     'article',
-    { class: 'product-tile cart-tile', dataset: { productCode: record.Product_Code } },
+    { class: 'card product-tile cart-tile', dataset: { productCode: record.Product_Code } },
     h(
       'div',
       { class: 'tile-picture-box' },

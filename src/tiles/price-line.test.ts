@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { decodeProduct } from '../../wire/records';
 import { type PriceLineVariant, priceLine } from './price-line';
-import { decodeProduct } from './records';
 
 const NBSP2 = '\u00a0\u00a0';
 

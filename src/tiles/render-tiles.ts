@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../records';
+import type { ProductRecord } from '../../wire/records';
 
 /**
  * Renders a whole reply off-document, in array order, so the screen inserts every tile in

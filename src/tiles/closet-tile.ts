@@ -1,9 +1,9 @@
-import { h } from '../../app/dom';
-import { priceLine } from '../price-line';
-import type { ProductRecord } from '../records';
+import type { ProductRecord } from '../../wire/records';
+import { h } from '../app/dom';
+import { priceLine } from './price-line';
 import type { TileContext } from './tile-actions';
 import { closetButton, outOfStockMarker, pictureButton, tileName } from './tile-parts';
-import '../../styles/tiles.css';
+import '../styles/tiles.css';
 
 export interface ClosetTileContext extends TileContext<'openProduct' | 'addToCloset'> {
   /** 'plain' on the filtered collection: one ordinary space, no coloured strike or discount. */
@@ -14,7 +14,7 @@ export interface ClosetTileContext extends TileContext<'openProduct' | 'addToClo
 export function closetTile(record: ProductRecord, ctx: ClosetTileContext): HTMLElement {
   return h(
     'article',
-    { class: 'product-tile closet-tile', dataset: { productCode: record.Product_Code } },
+    { class: 'card product-tile closet-tile', dataset: { productCode: record.Product_Code } },
     h(
       'div',
       { class: 'tile-picture-box' },

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createDebugLog } from '../app/debug-log';
-import { decodeCategory, decodeList, decodeProduct, decodeProductDetail, hasDiscount, isOutOfStock } from './records';
+import { listOf } from './decode';
+import { decodeCategory, decodeProduct, decodeProductDetail, hasDiscount, isOutOfStock } from './records';
+
+function recordingLog() {
+  const messages: string[] = [];
+  return { messages, write: (message: string) => void messages.push(message) };
+}
 
 describe('decodeProduct', () => {
   it('keeps texts and reads numbers in their place as the same text', () => {
@@ -88,17 +93,17 @@ describe('decodeCategory', () => {
   });
 });
 
-describe('decodeList', () => {
+describe('list replies', () => {
+  const products = listOf(decodeProduct, 'products');
+
   it('skips and logs malformed records while the rest survive in order', () => {
-    const log = createDebugLog(20, false);
-    const records = decodeList(
+    const log = recordingLog();
+    const records = products(
       [{ Product_Code: 'A' }, 5, null, { Product_Name: 'no code' }, { Product_Code: 'B' }],
-      decodeProduct,
-      log,
-      'products',
+      log.write,
     );
-    expect(records.map((record) => record.Product_Code)).toEqual(['A', 'B']);
-    expect(log.entries().map((entry) => entry.message)).toEqual([
+    expect(records?.map((record) => record.Product_Code)).toEqual(['A', 'B']);
+    expect(log.messages).toEqual([
       'products record 1 is malformed; skipped',
       'products record 2 is malformed; skipped',
       'products record 3 is malformed; skipped',
@@ -109,16 +114,14 @@ describe('decodeList', () => {
     { name: 'an object', reply: { msg: 'No products found' } },
     { name: 'a number', reply: 1 },
     { name: 'null', reply: null },
-  ])('gives no records for $name and logs it', ({ reply }) => {
-    const log = createDebugLog(20, false);
-    expect(decodeList(reply, decodeProduct, log, 'products')).toEqual([]);
-    expect(log.entries().map((entry) => entry.message)).toEqual(['products reply is not a list']);
+  ])('do not decode from $name', ({ reply }) => {
+    expect(products(reply, recordingLog().write)).toBeUndefined();
   });
 
   it('an empty list is no fault', () => {
-    const log = createDebugLog(20, false);
-    expect(decodeList([], decodeProduct, log, 'products')).toEqual([]);
-    expect(log.entries()).toEqual([]);
+    const log = recordingLog();
+    expect(products([], log.write)).toEqual([]);
+    expect(log.messages).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
-import type { DebugLog } from '../app/debug-log';
+import { isRecord, textOrEmpty as text, textOf, textsOf } from './decode';
 
-// The catalogue records as the app uses them, decoded once at the boundary. Members keep the
-// server's names. Texts may arrive as numbers; both are kept as text.
+// The catalogue records, in two forms: as the store server sends them (`...Wire`) and as the app
+// uses them once decoded. Members keep the server's names. Texts may arrive as numbers; the
+// decoders keep both as text.
 
 export interface ProductRecord {
   ID: string;
@@ -34,28 +35,38 @@ export interface ProductDetail {
   small_detail: string;
 }
 
-type Raw = Record<string, unknown>;
-
-/** A JSON object, as opposed to a list, a text or null. */
-export function isRecord(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** A product in a list reply, as the store server sends it. */
+export interface ProductWire {
+  ID: string;
+  Product_Code: string;
+  Product_Name: string;
+  Price: string;
+  /** '' when the product has no earlier price */
+  old_price: string;
+  /** null when the product has no discount; "0" is a discount of nothing and is shown */
+  discount: string | null;
+  status: string;
+  Photo_Link: string;
 }
 
-/** A text member; a number is accepted and shown the same way; anything else is absent. */
-export function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
+export interface CategoryWire {
+  category_code: string;
+  Cat_Name: string;
+  Photo_Link: string;
 }
 
-/** A text member, or "" when it is missing or not a text. */
-export const textOrEmpty = (value: unknown): string => textOf(value) ?? '';
-const text = textOrEmpty;
-
-/** The first record of a list reply, if there is one. */
-export function firstRecord(reply: unknown): Raw | undefined {
-  const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
-  return isRecord(first) ? first : undefined;
+export interface ProductDetailWire {
+  0: ProductWire & {
+    sub1: string | null;
+    sub2: string | null;
+    sub3: string | null;
+    sub4: string | null;
+    sub5: string | null;
+  };
+  color: string[];
+  color_image: string[];
+  size: string[];
+  small_detail: string;
 }
 
 function discountOf(value: unknown): string | undefined {
@@ -97,10 +108,6 @@ export function decodeCategory(value: unknown): CategoryRecord | undefined {
   return { category_code: code, Cat_Name: text(value.Cat_Name), Photo_Link: text(value.Photo_Link) };
 }
 
-// An element that is no text becomes "" rather than dropped: `color` and `color_image` pair up
-// by position, and dropping one would give later colours the wrong swatch.
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(text) : []);
-
 export function decodeProductDetail(value: unknown): ProductDetail | undefined {
   if (!isRecord(value)) return undefined;
   const raw = value['0'];
@@ -109,33 +116,11 @@ export function decodeProductDetail(value: unknown): ProductDetail | undefined {
   const slot = (name: string) => text(raw[name]);
   return {
     product: { ...product, sub: [slot('sub1'), slot('sub2'), slot('sub3'), slot('sub4'), slot('sub5')] },
-    color: texts(value.color),
-    color_image: texts(value.color_image),
-    size: texts(value.size),
+    // `color` and `color_image` pair up by position, so a bad element stays as ""
+    color: textsOf(value.color),
+    color_image: textsOf(value.color_image),
+    size: textsOf(value.size),
     // The description belongs to the reply object, never to the record under "0".
     small_detail: text(value.small_detail),
   };
-}
-
-/**
- * Decodes a list reply. A reply that is not a list gives no records; a malformed record is
- * skipped and logged, and the rest still render.
- */
-export function decodeList<T>(
-  reply: unknown,
-  decode: (value: unknown) => T | undefined,
-  log: DebugLog,
-  what: string,
-): T[] {
-  if (!Array.isArray(reply)) {
-    log.write(`${what} reply is not a list`, reply);
-    return [];
-  }
-  const records: T[] = [];
-  reply.forEach((value, index) => {
-    const record = decode(value);
-    if (record === undefined) log.write(`${what} record ${index} is malformed; skipped`, value);
-    else records.push(record);
-  });
-  return records;
 }

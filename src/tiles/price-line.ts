@@ -1,5 +1,5 @@
+import { hasDiscount, type ProductRecord } from '../../wire/records';
 import { h } from '../app/dom';
-import { hasDiscount, type ProductRecord } from './records';
 import '../styles/price-line.css';
 
 const TWO_NO_BREAK_SPACES = '\u00a0\u00a0';

@@ -1,7 +1,8 @@
-import { h } from '../../app/dom';
-import { icon } from '../../app/icons';
-import { imageAddress } from '../image-address';
-import { isOutOfStock, type ProductRecord } from '../records';
+import { ShoppingCart } from 'lucide';
+import { isOutOfStock, type ProductRecord } from '../../wire/records';
+import { h } from '../app/dom';
+import { icon } from '../app/icons';
+import { imageAddress } from '../store-api/image-address';
 import type { TileItem } from './tile-actions';
 
 // Pieces shared by the tile variants. A reply can hold thousands of records and is rendered
@@ -84,7 +85,7 @@ function cornerButton(button: HTMLButtonElement, label: string, act: () => void)
 const closetControl = copies(() =>
   h(
     'button',
-    { type: 'button', class: 'tile-corner-button product-add-to-favourite product-add-to-closet' },
+    { type: 'button', class: 'round-button tile-corner-button product-add-to-favourite product-add-to-closet' },
     h('img', { src: 'img/shirthanger.png', alt: '', width: 24, height: 24 }),
   ),
 );
@@ -100,7 +101,11 @@ export function closetButton(
 }
 
 const cartControl = copies(() =>
-  h('button', { type: 'button', class: 'tile-corner-button product-add-to-cart' }, icon('cart')),
+  h(
+    'button',
+    { type: 'button', class: 'round-button tile-corner-button product-add-to-cart' },
+    icon(ShoppingCart, 'icon-cart'),
+  ),
 );
 
 export function cartButton(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductRecord } from '../records';
+import type { ProductRecord } from '../../wire/records';
 import { stripTile } from './strip-tile';
 
 const BASE = 'https://shop.test/';

@@ -1,10 +1,11 @@
-import { h } from '../../app/dom';
-import { imageAddress } from '../image-address';
-import { priceLine } from '../price-line';
-import type { ProductRecord } from '../records';
+import type { ProductRecord } from '../../wire/records';
+import { h } from '../app/dom';
+import { picture } from '../app/picture';
+import { imageAddress } from '../store-api/image-address';
+import { priceLine } from './price-line';
 import type { TileContext } from './tile-actions';
 import { spokenName } from './tile-parts';
-import '../../styles/strip-tile.css';
+import '../styles/strip-tile.css';
 
 /**
  * The home strips' tile: picture, name and price line, all one link to the product. It has no
@@ -16,7 +17,7 @@ export function stripTile(record: ProductRecord, tiles: TileContext<'openProduct
   return h(
     'a',
     {
-      class: 'strip-tile',
+      class: 'card strip-tile',
       href: '#product',
       'aria-label': named ? undefined : spokenName(record),
       dataset: { productCode: record.Product_Code },
@@ -31,13 +32,11 @@ export function stripTile(record: ProductRecord, tiles: TileContext<'openProduct
       'span',
       { class: 'strip-tile-picture' },
       // The strips sit below the first screen, so their pictures wait until scrolled near.
-      h('img', {
+      picture({
         src: imageAddress(tiles.baseUrl, record.Photo_Link),
         alt: named ? '' : spokenName(record),
         width: 180,
         height: 180,
-        loading: 'lazy',
-        decoding: 'async',
       }),
     ),
     h('span', { class: 'strip-tile-name' }, record.Product_Name),

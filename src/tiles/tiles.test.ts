@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryStore } from '../../app/device-store';
-import type { Navigator } from '../../app/screen';
-import { DEFAULT_SETTINGS } from '../../app/settings';
-import { decodeProduct, type ProductRecord } from '../records';
+import { decodeProduct, type ProductRecord } from '../../wire/records';
+import { createMemoryStore } from '../app/device-store';
+import type { Navigator } from '../app/screen';
+import { DEFAULT_SETTINGS } from '../app/settings';
 import { cartTile } from './cart-tile';
 import { closetTile } from './closet-tile';
 import { renderTiles } from './render-tiles';
@@ -185,7 +185,7 @@ describe('the picture of closet and cart tiles', () => {
       moveTocloset: vi.fn(),
     } as unknown as Navigator;
     const tileCtx = screenTileContext(
-      { store, nav, settings: { storeBaseUrl: BASE, ...DEFAULT_SETTINGS } },
+      { store, nav, settings: { storeBaseUrl: BASE, ...DEFAULT_SETTINGS }, act: (_name, step) => step },
       { addToCart: actions.addToCart },
     );
     const tile = cartTile(product(), tileCtx);

@@ -1,0 +1,100 @@
+import { isRecord } from '../../wire/decode';
+import type { PendingOrder } from '../../wire/orders';
+
+// The records the device keeps as JSON text, and how a stored value is read back. A value that
+// was damaged (by another program, a full store or an older version) must never crash a screen:
+// what cannot be read is treated as absent, entry by entry for the lists.
+
+/** One line of the Bag. */
+export interface CartItem {
+  /** A whole number; on re-ordered lines the digits the server sent. */
+  id: number | string;
+  src: string;
+  /** Absent on quick-added lines. */
+  product_code?: string;
+  name: string;
+  /** A whole number; on re-ordered lines the server's `Price` exactly as received. */
+  price: number | string;
+  quantity: number;
+  totalPriceOfItem: number;
+  /** A chosen colour, 0 for none chosen, or absent. */
+  color?: string | 0;
+  size?: string | 0;
+}
+
+/** One saved product of the Closet. */
+export interface ClosetItem {
+  id: string;
+  src: string;
+  name: string;
+  product_code: string;
+}
+
+/** The applied filter: five lists of texts, in this order. */
+export interface FilterSelection {
+  filterbyCategory: string[];
+  filterbyColor: string[];
+  filterbySize: string[];
+  filterbyDiscount: string[];
+  filterbyPrice: string[];
+}
+
+export const FILTER_LIST_NAMES = [
+  'filterbyCategory',
+  'filterbyColor',
+  'filterbySize',
+  'filterbyDiscount',
+  'filterbyPrice',
+] as const satisfies readonly (keyof FilterSelection)[];
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isChoice = (value: unknown): value is string | 0 | undefined =>
+  value === undefined || value === 0 || isText(value);
+const isNumberOrDigits = (value: unknown): value is number | string =>
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (isText(value) && value.trim() !== '' && Number.isFinite(Number(value)));
+
+export function decodeCartItem(value: unknown): CartItem | undefined {
+  if (!isRecord(value)) return undefined;
+  const { id, src, product_code, name, price, quantity, totalPriceOfItem, color, size } = value;
+  if (!isNumberOrDigits(id) || !isNumberOrDigits(price) || !isText(src) || !isText(name)) return undefined;
+  if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) return undefined;
+  if (product_code !== undefined && !isText(product_code)) return undefined;
+  if (!isChoice(color) || !isChoice(size)) return undefined;
+  // the stored record is kept as it is, members and their order, so writing it back changes nothing
+  return {
+    ...(value as object),
+    totalPriceOfItem: typeof totalPriceOfItem === 'number' ? totalPriceOfItem : Number(price) * quantity,
+  } as CartItem;
+}
+
+export function decodeClosetItem(value: unknown): ClosetItem | undefined {
+  if (!isRecord(value)) return undefined;
+  const { id, src, name, product_code } = value;
+  if (!isText(id) || !isText(src) || !isText(name) || !isText(product_code)) return undefined;
+  return { id, src, name, product_code };
+}
+
+export function decodeFilterSelection(value: unknown): FilterSelection | undefined {
+  if (!isRecord(value)) return undefined;
+  const lists = FILTER_LIST_NAMES.map((name) => value[name]);
+  if (!lists.every((list) => Array.isArray(list) && list.every(isText))) return undefined;
+  const [filterbyCategory, filterbyColor, filterbySize, filterbyDiscount, filterbyPrice] = lists as string[][];
+  return {
+    filterbyCategory: filterbyCategory ?? [],
+    filterbyColor: filterbyColor ?? [],
+    filterbySize: filterbySize ?? [],
+    filterbyDiscount: filterbyDiscount ?? [],
+    filterbyPrice: filterbyPrice ?? [],
+  };
+}
+
+const isOptionalText = (value: unknown): value is string | undefined => value === undefined || isText(value);
+
+export function decodePendingOrder(value: unknown): PendingOrder | undefined {
+  if (!isRecord(value)) return undefined;
+  const { name, email, address, city, pincode, phone, amount, txnid, uniqueId, status, paymentMethod } = value;
+  const texts = [name, email, address, city, pincode, phone, txnid, uniqueId, status];
+  if (!texts.every(isText) || !isOptionalText(amount) || !isOptionalText(paymentMethod)) return undefined;
+  return value as unknown as PendingOrder;
+}

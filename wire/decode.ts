@@ -1,0 +1,59 @@
+// Reading JSON replies safely: the app never trusts a reply's shape, and every member it reads
+// goes through these checks. No DOM and no Node here: the app and the store server share it.
+
+/** Where a decoder notes what it skipped; the app hands its debug log's writer. */
+export type WireLog = (message: string, detail?: unknown) => void;
+
+export type Raw = Record<string, unknown>;
+
+/** A JSON object, as opposed to a list, a text or null. */
+export function isRecord(value: unknown): value is Raw {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text member; a number is accepted and shown the same way; anything else is absent. */
+export function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A text member, or "" when it is missing or not a text. */
+export const textOrEmpty = (value: unknown): string => textOf(value) ?? '';
+
+/** The first record of a list reply, if there is one. */
+export function firstRecord(reply: unknown): Raw | undefined {
+  const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
+  return isRecord(first) ? first : undefined;
+}
+
+/** Texts of a list member; an element that is no text becomes "" so positions still pair up. */
+export const textsOf = (value: unknown): string[] => (Array.isArray(value) ? value.map(textOrEmpty) : []);
+
+/** Turns a decoded JSON value into a typed value, or undefined when its shape is wrong. */
+export type Decoder<T> = (json: unknown, log: WireLog) => T | undefined;
+
+/**
+ * A list reply. A reply that is not a list does not decode; a malformed record is skipped and
+ * logged, and the rest still render.
+ */
+export function listOf<T>(decode: (value: unknown) => T | undefined, what: string): Decoder<T[]> {
+  return (reply, log) => {
+    if (!Array.isArray(reply)) return undefined;
+    const records: T[] = [];
+    reply.forEach((value, index) => {
+      const record = decode(value);
+      if (record === undefined) log(`${what} record ${index} is malformed; skipped`, value);
+      else records.push(record);
+    });
+    return records;
+  };
+}
+
+/** A list reply of which only the first record's text member `name` is read. */
+export function firstText(name: string): Decoder<string> {
+  return (reply) => textOf(firstRecord(reply)?.[name]);
+}
+
+/** A reply the app does not read: any JSON will do. */
+export const anyReply: Decoder<unknown> = (reply) => reply;
