@@ -17,7 +17,8 @@ async function startServer(): Promise<{ url: string; stop(): void }> {
       PORT: '0',
       HOST: '127.0.0.1',
       SQLITE_FILE: join(dir, 'shop.sqlite'),
-      APP_DIR: 'dist',
+      // a build of its own may be tested (E2E_APP_DIR), so that several builds can be checked side by side
+      APP_DIR: process.env.E2E_APP_DIR ?? 'dist',
       DATABASE_URL: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,6 @@
 import { accountEndpoints } from './account';
 import { catalogueEndpoints } from './catalogue';
+import { checkoutEndpoints } from './checkout';
 import { messageEndpoints } from './messages';
 import { orderEndpoints } from './orders';
 import { shopEndpoints } from './shop';
@@ -8,6 +9,7 @@ import { shopEndpoints } from './shop';
 export const endpoints = {
   ...shopEndpoints,
   ...catalogueEndpoints,
+  ...checkoutEndpoints,
   ...orderEndpoints,
   ...accountEndpoints,
   ...messageEndpoints,

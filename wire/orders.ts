@@ -2,36 +2,7 @@ import { anyReply, isRecord, listOf, textOf, textOrEmpty } from './decode';
 import { endpoint, shape } from './endpoint';
 import { decodeProduct, type ProductWire } from './records';
 
-// Orders: placing one, paying for it, the order history and reviews of what was bought.
-
-/** The order header, sent to `ajaxpay.php` and kept on the device while the order runs. */
-export interface PendingOrder {
-  name: string;
-  email: string;
-  address: string;
-  city: string;
-  pincode: string;
-  phone: string;
-  /** The cart total as text; absent when none was stored. */
-  amount?: string;
-  txnid: string;
-  uniqueId: string;
-  status: string;
-  /** "cod" or "pay-u"; absent when no method was chosen. */
-  paymentMethod?: string;
-}
-
-/** One ordered product, sent in the JSON list of `addproducts.php`. */
-export interface OrderLine {
-  product_code?: string;
-  name: string;
-  price: number | string;
-  quantity: number;
-  uniqueId: string;
-  phone: string;
-  color?: string | 0;
-  size?: string | 0;
-}
+// After an order: the order history, cancellation, reviews of what was bought, re-ordering.
 
 /** One order of the order history. */
 export interface OrderSummary {
@@ -56,37 +27,6 @@ export const orderEndpoints = {
     fields: { id: 'text' },
     decode: listOf(decodeProduct, 'ordered product'),
     reply: shape<Pick<ProductWire, 'ID' | 'Product_Code' | 'Product_Name' | 'Price' | 'Photo_Link'>[]>(),
-  }),
-  placeOrder: endpoint({
-    path: 'ajaxpay.php',
-    fields: {
-      name: 'text',
-      email: 'text',
-      address: 'text',
-      city: 'text',
-      pincode: 'text',
-      phone: 'text',
-      amount: 'text',
-      txnid: 'text',
-      uniqueId: 'text',
-      status: 'text',
-      paymentMethod: 'text',
-    },
-    decode: anyReply,
-    reply: shape<unknown>(),
-  }),
-  /** `data`: the compact JSON text of the order's lines. */
-  addOrderLines: endpoint({
-    path: 'addproducts.php',
-    fields: { data: 'text' },
-    decode: anyReply,
-    reply: shape<unknown>(),
-  }),
-  checkPayment: endpoint({
-    path: 'check_payment.php',
-    fields: { email: 'text', amount: 'text', uniqueId: 'text' },
-    decode: anyReply,
-    reply: shape<unknown>(),
   }),
   allOrders: endpoint({
     path: 'fetch_all_orders.php',

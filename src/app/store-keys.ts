@@ -1,6 +1,6 @@
 import { decodeUserDetails, type UserDetails } from '../../wire/account';
+import type { PendingOrder } from '../../wire/checkout';
 import { type Decoder, listOf } from '../../wire/decode';
-import type { PendingOrder } from '../../wire/orders';
 import {
   type CartItem,
   type ClosetItem,

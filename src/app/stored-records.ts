@@ -1,5 +1,5 @@
+import type { PendingOrder } from '../../wire/checkout';
 import { isRecord } from '../../wire/decode';
-import type { PendingOrder } from '../../wire/orders';
 
 // The records the device keeps as JSON text, and how a stored value is read back. A value that
 // was damaged (by another program, a full store or an older version) must never crash a screen:
