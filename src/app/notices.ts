@@ -1,4 +1,5 @@
 import { h } from './dom';
+import { modal } from './modal';
 
 // The notice kinds. They differ in whether the step after them waits: only the blocking
 // alert returns a promise worth awaiting; the confirm dialog answers through its callback.
@@ -51,18 +52,21 @@ export function createBrowserNotices(layer: HTMLElement): Notices {
       h('p', { class: 'notice-message' }, message),
       h('div', { class: 'notice-buttons' }, buttons),
     );
+    // Escape closes the box without an answer; a tap beside it does nothing, as on a phone.
+    const box = modal(dialog, {
+      closeOnBackdrop: false,
+      initialFocus: () => buttons[0],
+      onClose() {
+        dialog.remove();
+        onClose(answer);
+      },
+    });
     function close(button: number): void {
       answer = button;
-      dialog.close();
+      box.close();
     }
-    // Escape closes the box without an answer.
-    dialog.addEventListener('close', () => {
-      dialog.remove();
-      onClose(answer);
-    });
     layer.appendChild(dialog);
-    dialog.showModal();
-    buttons[0]?.focus();
+    box.open();
   }
 
   return {
