@@ -5,6 +5,8 @@ import { createBrowserHistory } from './app/history';
 import { startHost } from './app/host';
 import { createBrowserNotices } from './app/notices';
 import { readSettings } from './app/settings';
+import { createWebShareSheet } from './platform/share-sheet';
+import { createWebSpeechRecogniser } from './platform/speech-recogniser';
 import { startSwiperCarousel } from './platform/swiper-carousel';
 import { loadScreen } from './screens';
 import { fetchTransport } from './store-api/store-client';
@@ -29,6 +31,6 @@ startHost({
   transport: fetchTransport,
   notices: createBrowserNotices(noticeLayer),
   settings: readSettings(import.meta.env, window.location.origin),
-  platform: { startCarousel: startSwiperCarousel },
+  platform: { startCarousel: startSwiperCarousel, share: createWebShareSheet(), speech: createWebSpeechRecogniser() },
   log,
 });

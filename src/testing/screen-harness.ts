@@ -8,7 +8,7 @@ import type { PageName } from '../app/pages';
 import type { ScreenDefinition } from '../app/screen';
 import { type BuildSettings, DEFAULT_SETTINGS } from '../app/settings';
 import type { StoreKey } from '../app/store-keys';
-import { createFakeCarousel } from '../platform/fake-carousel';
+import { createFakePlatform } from '../platform/fake-platform';
 import { loadScreen as loadRealScreen } from '../screens';
 import { fullStorage } from './full-storage';
 import { createRecordedNotices } from './recorded-notices';
@@ -45,7 +45,7 @@ export async function startScreen(options: HarnessOptions = {}) {
     : createMemoryStore(options.store, log);
   const server = createScriptedServer();
   const notices = createRecordedNotices();
-  const carousel = createFakeCarousel();
+  const { platform, carousel, share, speech } = createFakePlatform();
   const history = createMemoryHistory(options.page ?? 'index');
   const settings: BuildSettings = { storeBaseUrl: TEST_BASE_URL, ...DEFAULT_SETTINGS, ...options.settings };
 
@@ -61,7 +61,7 @@ export async function startScreen(options: HarnessOptions = {}) {
     transport: server.transport,
     notices: options.notices ?? notices.notices,
     settings,
-    platform: { startCarousel: carousel.start },
+    platform,
     log,
     commonStartUp,
   });
@@ -79,6 +79,8 @@ export async function startScreen(options: HarnessOptions = {}) {
     server,
     notices,
     carousel,
+    share,
+    speech,
     history,
     log,
     host,

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { createDebugLog } from '../app/debug-log';
+import { DEFAULT_SETTINGS } from '../app/settings';
+import { createFakePlatform } from '../platform/fake-platform';
+import { createRecordedNotices } from '../testing/recorded-notices';
+import { showHelp } from './help-model';
+import { LINK_COPIED, SHARE_MESSAGE, shareShop } from './share-model';
+
+function setup() {
+  const fakes = createFakePlatform();
+  const notices = createRecordedNotices();
+  const settings = { ...DEFAULT_SETTINGS, storeBaseUrl: 'https://shop.test/' };
+  return {
+    ...fakes,
+    notices,
+    ctx: { platform: fakes.platform, settings, notices: notices.notices, log: createDebugLog(5, false) },
+  };
+}
+
+describe('sharing the shop', () => {
+  it('shares the fixed message and the shop link, the same every time', async () => {
+    const s = setup();
+    await shareShop(s.ctx);
+    await shareShop(s.ctx);
+    const expected = { message: SHARE_MESSAGE, subject: '', link: 'https://shop.test/apps/kestrova' };
+    expect(s.share.requests).toEqual([expected, expected]);
+    expect(s.notices.shown).toEqual([]);
+  });
+
+  it('says so when the link was copied for want of a share sheet', async () => {
+    const s = setup();
+    s.share.outcome = 'copied';
+    await shareShop(s.ctx);
+    expect(s.notices.messages()).toEqual([`toast: ${LINK_COPIED}`]);
+  });
+});
+
+describe('help', () => {
+  it('shows the support number in a box the customer closes', async () => {
+    const s = setup();
+    let closed = false;
+    const shown = showHelp({ ...s.ctx, settings: { ...s.ctx.settings, supportPhone: '+91 98765 43210' } }).then(() => {
+      closed = true;
+    });
+    expect(s.notices.messages()).toEqual(["blockingAlert: If You're facing any issue, please contact +91 98765 43210"]);
+    expect(closed).toBe(false);
+    s.notices.last('blockingAlert').dismiss();
+    await shown;
+    expect(closed).toBe(true);
+  });
+});
