@@ -1,0 +1,144 @@
+import { endpoints } from '../../wire/endpoints';
+import { readCart } from '../app/device-store';
+import type { ScreenContext } from '../app/screen';
+import { imageAddress } from '../store-api/image-address';
+import type { TileItem } from '../tiles/tile-actions';
+import {
+  bagLine,
+  byId,
+  byIdColourAndSize,
+  type LineIdentity,
+  leadingWholeNumber,
+  locateLine,
+  mergeLine,
+  quickLine,
+  reorderLine,
+  totalOf,
+  withQuantity,
+} from './cart-lines';
+import { saveCart } from './saved-lists';
+
+// The Bag's operations. Each one starts from the stored list and writes the whole list back, so
+// an add on any screen, or in another tab of the shop, keeps every line stored before it.
+
+export const ADDED_TO_BAG = 'Item Has Been Added To The Bag';
+export const ADDED_TO_CART = 'Item Has Been Added To The Cart';
+export const CANNOT_ADD = 'This item cannot be added to the Bag.';
+
+type CartContext = Pick<ScreenContext, 'store' | 'notices' | 'log' | 'frame' | 'nav'>;
+
+/**
+ * Adds a product from a tile's cart button or the details screen's "Add To Cart", with the
+ * colour and size the details screen left in the store, then builds the screen again.
+ */
+export async function addToBag(ctx: CartContext, item: TileItem): Promise<void> {
+  // the choice is the one stored at the moment of the tap
+  const choice = { color_name: ctx.store.read('color_name'), size_name: ctx.store.read('size_name') };
+  const id = leadingWholeNumber(item.ID);
+  const price = leadingWholeNumber(item.Price);
+  if (id === undefined || price === undefined) {
+    cannotAdd(ctx, item);
+    return;
+  }
+  const line = bagLine(
+    { id, price, src: item.image, product_code: item.Product_Code, name: item.Product_Name },
+    choice,
+  );
+
+  ctx.notices.toast(ADDED_TO_BAG);
+  await ctx.notices.blockingAlert(ADDED_TO_BAG);
+
+  // The customer was told the item is in the Bag, so it goes in even if the screen was left
+  // meanwhile (the re-entry below then does nothing). The list is read only now: another tab
+  // may have changed it while the alert was up.
+  saveCart(ctx, mergeLine(readCart(ctx.store, ctx.log), line, byIdColourAndSize));
+  ctx.store.remove('color_name');
+  ctx.store.remove('size_name');
+  ctx.nav.reenter();
+}
+
+/** What a quick-add control reads from the product link beside it. */
+export interface QuickAddLink {
+  id: string;
+  src: string;
+  name: string;
+  price: string;
+}
+
+/** Adds one piece of a product by its id alone; the screen stays as it is. */
+export function quickAddToCart(ctx: CartContext, link: QuickAddLink): void {
+  const id = leadingWholeNumber(link.id);
+  const price = leadingWholeNumber(link.price);
+  if (id === undefined || price === undefined) {
+    cannotAdd(ctx, { ID: link.id, Price: link.price });
+    return;
+  }
+  ctx.notices.styledToast(ADDED_TO_CART);
+  saveCart(
+    ctx,
+    mergeLine(readCart(ctx.store, ctx.log), quickLine({ id, price, src: link.src, name: link.name }), byId),
+  );
+}
+
+/**
+ * Adds one piece of every product of a past order. Each product is stored as soon as it is
+ * merged; a reply that arrives after the screen was left is dropped by the client.
+ */
+export function reorderAll(ctx: CartContext & Pick<ScreenContext, 'client' | 'settings'>, orderId: string): void {
+  ctx.client.call(
+    endpoints.orderProducts,
+    { id: orderId },
+    {
+      success(records) {
+        let told = false;
+        for (const record of records) {
+          const line = reorderLine({ ...record, src: imageAddress(ctx.settings.storeBaseUrl, record.Photo_Link) });
+          if (!line) {
+            ctx.log.write(`re-order ${orderId}: product ${record.Product_Code} has no usable id or price; skipped`);
+            continue;
+          }
+          const saved = saveCart(ctx, mergeLine(readCart(ctx.store, ctx.log), line, byId), { tell: !told });
+          told ||= !saved;
+        }
+      },
+    },
+  );
+}
+
+/**
+ * Sets the quantity of the line the customer tapped (its place on the Bag screen and what it
+ * showed). False when that line is no longer in the stored Bag.
+ */
+export function changeQunatity(ctx: CartContext, position: number, shown: LineIdentity, quantity: number): boolean {
+  const lines = readCart(ctx.store, ctx.log);
+  const index = locateLine(lines, position, shown);
+  if (index === -1) return false;
+  saveCart(
+    ctx,
+    lines.map((line, i) => (i === index ? withQuantity(line, quantity) : line)),
+  );
+  return true;
+}
+
+/** Takes the tapped line out of the Bag and builds the Bag screen again. */
+export function removeItem(ctx: CartContext, position: number, shown: LineIdentity): void {
+  const lines = readCart(ctx.store, ctx.log);
+  const index = locateLine(lines, position, shown);
+  if (index !== -1) saveCart(ctx, lines.toSpliced(index, 1));
+  ctx.nav.reenter();
+}
+
+/** Stores the empty Bag. */
+export function clearCart(ctx: CartContext): void {
+  saveCart(ctx, []);
+}
+
+/** The stored Bag's total in whole rupees. */
+export function cartTotal(ctx: Pick<ScreenContext, 'store' | 'log'>): number {
+  return totalOf(readCart(ctx.store, ctx.log));
+}
+
+function cannotAdd(ctx: CartContext, item: Pick<TileItem, 'ID' | 'Price'>): void {
+  ctx.log.write(`cannot add product ${item.ID} to the Bag: no whole number in its id or price "${item.Price}"`);
+  ctx.notices.alert(CANNOT_ADD);
+}

@@ -1,0 +1,30 @@
+import { readCloset } from '../app/device-store';
+import type { ScreenContext } from '../app/screen';
+import type { TileItem } from '../tiles/tile-actions';
+import { withEntry, withoutEntry } from './closet-entries';
+import { saveCloset } from './saved-lists';
+
+// The Closet's operations. Each one starts from the stored list and writes the whole list back.
+
+export const ALREADY_IN_CLOSET = 'Item is already in your Closet.';
+export const ADDED_TO_CLOSET = 'Item is Added in your Closet list.';
+
+type ClosetContext = Pick<ScreenContext, 'store' | 'notices' | 'log' | 'frame'>;
+
+/** Saves a product from a closet button or "Add To MyList"; a product already saved stays once. */
+export function addToCloset(ctx: ClosetContext, item: TileItem): void {
+  const entries = readCloset(ctx.store, ctx.log);
+  const added = withEntry(entries, {
+    id: item.ID,
+    src: item.image,
+    name: item.Product_Name,
+    product_code: item.Product_Code,
+  });
+  ctx.notices.styledToast(added ? ADDED_TO_CLOSET : ALREADY_IN_CLOSET);
+  saveCloset(ctx, added ?? entries);
+}
+
+/** Takes the entry with this id out of the stored Closet. */
+export function removefavitem(ctx: ClosetContext, id: string): void {
+  saveCloset(ctx, withoutEntry(readCloset(ctx.store, ctx.log), id));
+}
