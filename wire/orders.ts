@@ -18,6 +18,78 @@ function decodeOrderSummary(value: unknown): OrderSummary | undefined {
   return { uniqueId, amount: textOrEmpty(value.amount), order_status: textOrEmpty(value.order_status) };
 }
 
+/** One line of a past order, as the order's details show it. Every member is text. */
+export interface OrderedLine {
+  /** The line's own key: the same product may stand on two lines (two colours, say). */
+  line_id: string;
+  /** Empty for a product the shop no longer knows; such a line cannot be rated. */
+  product_code: string;
+  product_name: string;
+  vendor_id: string;
+  vendor_name: string;
+  price: string;
+  quantity: string;
+  total_price: string;
+  /** When the order was placed, as an ISO 8601 time. */
+  order_date: string;
+  /** The reason of the return asked for this line; empty when none was. */
+  return_reason: string;
+}
+
+export interface OrderedLineWire {
+  line_id: number;
+  product_code: string;
+  product_name: string;
+  vendor_id: number | null;
+  vendor_name: string;
+  price: number;
+  quantity: number;
+  total_price: number;
+  order_date: string;
+  return_reason: string;
+}
+
+function decodeOrderedLine(value: unknown): OrderedLine | undefined {
+  if (!isRecord(value)) return undefined;
+  const line_id = textOf(value.line_id);
+  if (line_id === undefined) return undefined;
+  return {
+    line_id,
+    product_code: textOrEmpty(value.product_code),
+    product_name: textOrEmpty(value.product_name),
+    vendor_id: textOrEmpty(value.vendor_id),
+    vendor_name: textOrEmpty(value.vendor_name),
+    price: textOrEmpty(value.price),
+    quantity: textOrEmpty(value.quantity),
+    total_price: textOrEmpty(value.total_price),
+    order_date: textOrEmpty(value.order_date),
+    return_reason: textOrEmpty(value.return_reason),
+  };
+}
+
+/** The reasons a product may be sent back for, by the value each gives; "-1" is none chosen. */
+export const RETURN_REASONS = [
+  { value: '-1', label: 'Choose Reason' },
+  { value: 'bought by mistake', label: 'Bought by mistake' },
+  { value: 'better price available', label: 'Better price available' },
+  { value: 'item arrived too late', label: 'Item arrived too late' },
+  { value: 'both product and shipping box damaged', label: 'Both product and shipping box damaged' },
+  { value: 'wrong item was sent', label: 'Wrong item was sent' },
+  { value: 'item defected', label: 'Item defected' },
+  { value: 'no longer needed', label: 'No longer needed' },
+  { value: 'too small', label: 'Too small' },
+  { value: 'too large', label: 'Too large' },
+  { value: 'style not as expected', label: 'Style not as expected' },
+  { value: 'order wrong size-color', label: 'order wrong size/color' },
+  { value: 'other', label: 'Other' },
+] as const;
+
+export const NO_RETURN_REASON = '-1';
+
+/** A reason the shop takes a return for ("-1", none chosen, is not one). */
+export const isReturnReason = (value: string): boolean =>
+  value !== NO_RETURN_REASON && RETURN_REASONS.some((reason) => reason.value === value);
+
 const CUSTOMER = { username: 'text', phone: 'text', email: 'text' } as const;
 
 export const orderEndpoints = {
@@ -56,6 +128,22 @@ export const orderEndpoints = {
     },
     decode: (reply) => (isRecord(reply) ? { status: reply.status } : undefined),
     reply: shape<{ status: number }>(),
+    signedIn: true,
+  }),
+  /** The lines of one of the signed-in customer's orders. */
+  orderLines: endpoint({
+    path: 'fetch_order_lines.php',
+    fields: { id: 'text' },
+    decode: listOf(decodeOrderedLine, 'order line'),
+    reply: shape<OrderedLineWire[]>(),
+    signedIn: true,
+  }),
+  /** Asks the shop to take back one line of an order, for one of the reasons above. */
+  returnLine: endpoint({
+    path: 'return_product.php',
+    fields: { order_id: 'text', line_id: 'text', return_reason: 'text' },
+    decode: anyReply,
+    reply: shape<{ return_reason: string }>(),
     signedIn: true,
   }),
 } as const;
