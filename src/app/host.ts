@@ -100,7 +100,7 @@ export function startHost(options: HostOptions): Host {
       nav,
       settings: options.settings,
       counts: badgeCounts(store, log),
-      account: { signedIn: isSignedIn(store), signOut: () => signOut(store, nav) },
+      account: { signedIn: isSignedIn(store), signOut: () => signOut(store, nav, ctx.client) },
     });
     const act =
       <A extends unknown[]>(name: string, step: Step<A>) =>
