@@ -26,13 +26,18 @@ const categories = (what: string) => listOf(decodeCategory, what);
 const productList = shape<ProductWire[]>();
 const categoryList = shape<CategoryWire[]>();
 
-/** The filter reply: products, or a message the server sends in their place. */
-export type FilteredProducts = { kind: 'products'; products: ProductRecord[] } | { kind: 'message'; message: string };
+/**
+ * The filter reply: products, or a message the server sends in their place. The message is
+ * shown once for each member of the reply object.
+ */
+export type FilteredProducts =
+  { kind: 'products'; products: ProductRecord[] } | { kind: 'message'; message: string; repeat: number };
 
 const decodeFilterReply: Decoder<FilteredProducts> = (reply, log) => {
   if (isRecord(reply)) {
     const message = textOf(reply.msg);
-    return message === undefined ? undefined : { kind: 'message', message };
+    if (message === undefined || message === '') return undefined;
+    return { kind: 'message', message, repeat: Object.keys(reply).length };
   }
   const list = products('filtered product')(reply, log);
   return list === undefined ? undefined : { kind: 'products', products: list };
@@ -127,6 +132,13 @@ export const catalogueEndpoints = {
     fields: { ...FILTER_FIELDS, category_code: 'text' },
     decode: products('filtered collection product'),
     reply: productList,
+  }),
+  /** One level of the category tree: the categories directly below the given one. */
+  categoryChildren: endpoint({
+    path: 'child_category.php',
+    fields: { category_code: 'text' },
+    decode: categories('sub-category'),
+    reply: categoryList,
   }),
   searchProducts: endpoint({
     path: 'search_products.php',
