@@ -4,7 +4,8 @@ import type { ScreenContext } from '../app/screen';
 import type { CartItem, ClosetItem } from '../app/stored-records';
 
 // Writing the Bag and the Closet back whole. Their counts go with them, so the product screen's
-// badges (which read the counts) agree with the footer's (which count the lists).
+// badges (which read the counts) agree with the footer's (which count the lists); the footer of
+// the screen shown is brought up to date at once.
 
 export const BAG_NOT_SAVED = 'Your Bag could not be saved on this device. It is kept only until you leave the shop.';
 export const CLOSET_NOT_SAVED =

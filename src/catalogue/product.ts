@@ -1,7 +1,110 @@
-import type { ScreenDefinition } from '../app/screen';
+import { endpoints } from '../../wire/endpoints';
+import { shareShop } from '../account/share-model';
+import { h } from '../app/dom';
+import type { ScreenContext, ScreenDefinition } from '../app/screen';
+import { addToBag } from '../cart/cart-model';
+import { addToCloset } from '../cart/closet-model';
+import { syncListCounts } from '../cart/list-counts-model';
+import { type ProductContent, productContent } from './product-content';
+import { type ProductIcons, productIcons } from './product-icons';
+import { ratingHeading, roundedRating } from './product-rating';
+import '../styles/product.css';
 
-export const productScreen: ScreenDefinition = {
+// One product in full. The details request is always sent fresh; the rating request follows
+// once it has completed, successfully or not, so the rating block always stands after the content.
+
+export const LOADING_PRODUCT = 'Loading the product…';
+export const PRODUCT_NOT_SHOWN = 'This product could not be shown.';
+
+interface ProductParts {
+  icons: ProductIcons;
+  status: HTMLElement;
+}
+
+function layout(ctx: ScreenContext): ProductParts {
+  // the counts the badges show may have gone stale where a list changed without them
+  syncListCounts(ctx.store, ctx.log);
+  const icons = productIcons(ctx);
+  const status = h('p', { class: 'product-status', role: 'status' });
+  ctx.main.replaceChildren(icons.element, status);
+  return { icons, status };
+}
+
+function start(ctx: ScreenContext, parts: ProductParts): void {
+  ctx.store.remove('color_name');
+  ctx.store.remove('size_name');
+  const code = ctx.store.read('product_code_item') ?? '';
+  if (code.length <= 1) {
+    parts.status.textContent = PRODUCT_NOT_SHOWN;
+    return;
+  }
+
+  let content: ProductContent | undefined;
+  ctx.client.call(
+    endpoints.productDetail,
+    { product_code: code },
+    {
+      beforeSend: () => {
+        parts.status.textContent = LOADING_PRODUCT;
+        parts.status.classList.add('is-loading');
+      },
+      success(detail) {
+        content = productContent(ctx, detail, {
+          share: ctx.act('sharing the shop', () => shareShop(ctx)),
+          addToCloset: ctx.act('saving to the Closet', (item) => {
+            addToCloset(ctx, item);
+            parts.icons.refresh();
+          }),
+          addToCart: ctx.act('adding to the Bag', (item) => addToBag(ctx, item)),
+        });
+        ctx.main.append(content.element);
+      },
+      complete() {
+        parts.status.classList.remove('is-loading');
+        parts.status.textContent = content ? '' : PRODUCT_NOT_SHOWN;
+        if (content) ctx.platform.startCarousel(content.carousel, { slidesPerView: 1, pagination: true }, ctx.signal);
+        requestRating(ctx, code);
+      },
+    },
+  );
+}
+
+function requestRating(ctx: ScreenContext, code: string): void {
+  ctx.client.call(
+    endpoints.productRating,
+    { code },
+    {
+      success({ rating }) {
+        const rounded = roundedRating(rating);
+        if (rounded !== undefined) ctx.main.append(ratingBlock(ctx, rounded));
+      },
+    },
+  );
+}
+
+function ratingBlock(ctx: ScreenContext, rounded: string): HTMLElement {
+  return h(
+    'section',
+    { class: 'rating-block', 'aria-labelledby': 'rating-heading' },
+    h('h2', { class: 'rating-heading', id: 'rating-heading' }, ratingHeading(rounded)),
+    h(
+      'button',
+      { type: 'button', class: 'show-review', on: { click: ctx.act('showing the reviews', () => showReview(ctx)) } },
+      'Show Review',
+    ),
+  );
+}
+
+/** The review list reads the product from `product_code`. */
+function showReview(ctx: ScreenContext): void {
+  ctx.store.write('product_code', ctx.store.read('product_code_item') ?? '');
+  ctx.nav.open('show-product-review');
+}
+
+export const productScreen: ScreenDefinition<ProductParts> = {
   name: 'product',
   frame: {},
+  layout,
+  start,
   goBack: 'own',
 };
