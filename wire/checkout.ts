@@ -32,7 +32,67 @@ export interface OrderLine {
   size?: string | 0;
 }
 
+export const ORDER_STATUS_IN_PROGRESS = 'In Progress';
+export const PAYMENT_METHODS = ['cod', 'pay-u'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+/** Order identifiers: 40 of these characters. */
+export const ORDER_ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+export const ORDER_ID_LENGTH = 40;
+
+/**
+ * The most characters each order field may carry; the server refuses longer ones, and the app's
+ * text fields stop there. Numbers are texts here too (a pincode or phone as typed).
+ */
+export const ORDER_LIMITS = {
+  name: 80,
+  email: 254,
+  address: 300,
+  city: 60,
+  pincode: 20,
+  phone: 20,
+  amount: 20,
+  /** a line's product name, colour and size */
+  lineText: 120,
+  productCode: 40,
+  /** pieces of one line */
+  quantity: 999,
+  /** lines of one order */
+  lines: 200,
+} as const;
+
+/** The hosted payment pages, under the endpoint prefix like every endpoint. */
+export const PAYMENT_PAGES = {
+  /** The first page of the payment window; the order identifier follows `?id=`. */
+  start: 'checkout.php',
+  success: 'success.php',
+  failure: 'faliure.php',
+} as const;
+
+/** What the store server knows of an order's payment. */
+export type PaymentState = 'pending' | 'success' | 'failure';
+
+/** `ajaxpay.php`: the stored header; a repeat for the same identifier answers the same. */
+export interface PlacedOrderReply {
+  uniqueId: string;
+  status: string;
+}
+
+/** `addproducts.php`: the order as stored, with its amount as the shop computed it. */
+export interface AddedLinesReply {
+  uniqueId: string;
+  lines: number;
+  /** whole rupees, from the catalogue's prices */
+  amount: number;
+}
+
+export interface PaymentCheckReply {
+  uniqueId: string;
+  payment: PaymentState;
+}
+
 export const checkoutEndpoints = {
+  /** Acts for the signed-in customer when there is one, so the order is listed under them. */
   placeOrder: endpoint({
     path: 'ajaxpay.php',
     fields: {
@@ -49,19 +109,20 @@ export const checkoutEndpoints = {
       paymentMethod: 'text',
     },
     decode: anyReply,
-    reply: shape<unknown>(),
+    reply: shape<PlacedOrderReply>(),
+    signedIn: true,
   }),
   /** `data`: the compact JSON text of the order's lines. */
   addOrderLines: endpoint({
     path: 'addproducts.php',
     fields: { data: 'text' },
     decode: anyReply,
-    reply: shape<unknown>(),
+    reply: shape<AddedLinesReply>(),
   }),
   checkPayment: endpoint({
     path: 'check_payment.php',
     fields: { email: 'text', amount: 'text', uniqueId: 'text' },
     decode: anyReply,
-    reply: shape<unknown>(),
+    reply: shape<PaymentCheckReply>(),
   }),
 } as const;

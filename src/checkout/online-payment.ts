@@ -1,0 +1,87 @@
+import { endpoints } from '../../wire/endpoints';
+import type { DebugLog } from '../app/debug-log';
+import { type DeviceStore, readRecord } from '../app/device-store';
+import type { Notices } from '../app/notices';
+import type { ScreenContext } from '../app/screen';
+import type { PaymentWindow, PaymentWindowEvents } from '../platform/payment-window';
+import type { StoreClient } from '../store-api/store-client';
+import { endPendingOrder } from './order-keys';
+import { paymentOutcomeOf, paymentStartAddress } from './payment-pages';
+
+// Online payment: the shop's hosted pages open in the payment window, and what loads there ends
+// the order. The window outlives the checkout screen (its events may come after the customer
+// has moved on), so its handlers work with app-wide services, never with one screen's.
+
+export const PAYMENT_COMPLETED = 'Payment Completed Successfully.';
+export const PAYMENT_FAILED = 'Payment Failed, Please try again after some time.';
+
+export interface PaymentServices {
+  window: PaymentWindow;
+  store: DeviceStore;
+  notices: Notices;
+  log: DebugLog;
+  storeBaseUrl: string;
+  /** A client no screen change cancels: the payment check must go out whatever is shown. */
+  client: StoreClient;
+  /** Opens home whichever screen is shown. */
+  openHome(): void;
+}
+
+/** Opens the payment window on the start page of the order. */
+export function gotoPage(ctx: Pick<ScreenContext, 'platform' | 'settings'>, uniqueId: string): void {
+  ctx.platform.paymentWindow.open(paymentStartAddress(ctx.settings.storeBaseUrl, uniqueId));
+}
+
+/** The four handlers of the payment window's events. */
+export function paymentWindowHandlers(services: PaymentServices): PaymentWindowEvents {
+  const { window, store, notices, log } = services;
+
+  function iabLoadStart(): void {}
+
+  function iabLoadStop(address: string): void {
+    const outcome = paymentOutcomeOf(services.storeBaseUrl, address);
+    if (outcome === 'success') {
+      notices.alert(PAYMENT_COMPLETED);
+      endPendingOrder(store);
+      services.openHome();
+      window.close();
+    } else if (outcome === 'failure') {
+      notices.alert(PAYMENT_FAILED);
+      endPendingOrder(store, { keepBag: true });
+      window.close();
+    }
+  }
+
+  function iabLoadError(type: string, message: string): void {
+    void notices.blockingAlert(`${type} - ${message}`);
+  }
+
+  function iabClose(): void {
+    // the success and failure pages have ended the order already
+    if (!store.present('tempDetails2')) return;
+    const order = readRecord(store, 'tempDetails2', log);
+    endPendingOrder(store);
+    if (!order) return;
+    services.client.call(
+      endpoints.checkPayment,
+      { email: order.email, amount: order.amount, uniqueId: order.uniqueId },
+      { success: (reply) => log.write('check_payment.php answered', reply) },
+    );
+  }
+
+  const guarded =
+    <A extends unknown[]>(name: string, handler: (...args: A) => void) =>
+    (...args: A): void => {
+      try {
+        handler(...args);
+      } catch (error) {
+        log.write(`payment window: ${name} threw`, error);
+      }
+    };
+  return {
+    loadStart: guarded('iabLoadStart', iabLoadStart),
+    loadStop: guarded('iabLoadStop', iabLoadStop),
+    loadError: guarded('iabLoadError', iabLoadError),
+    exit: guarded('iabClose', iabClose),
+  };
+}
