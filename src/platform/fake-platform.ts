@@ -1,4 +1,5 @@
 import { createFakeCarousel } from './fake-carousel';
+import { createFakePaymentWindow } from './fake-payment-window';
 import type { Platform } from './platform';
 import type { ShareRequest, ShareSheet } from './share-sheet';
 import type { SpeechRecogniser } from './speech-recogniser';
@@ -48,6 +49,7 @@ export function createFakePlatform() {
   const carousel = createFakeCarousel();
   const share = createFakeShareSheet();
   const speech = createFakeSpeechRecogniser();
-  const platform: Platform = { startCarousel: carousel.start, share, speech };
-  return { platform, carousel, share, speech };
+  const payment = createFakePaymentWindow();
+  const platform: Platform = { startCarousel: carousel.start, share, speech, paymentWindow: payment.window };
+  return { platform, carousel, share, speech, payment };
 }

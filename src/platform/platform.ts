@@ -1,4 +1,5 @@
 import type { CarouselStarter } from './carousel';
+import type { PaymentWindow } from './payment-window';
 import type { ShareSheet } from './share-sheet';
 import type { SpeechRecogniser } from './speech-recogniser';
 
@@ -7,4 +8,6 @@ export interface Platform {
   startCarousel: CarouselStarter;
   share: ShareSheet;
   speech: SpeechRecogniser;
+  /** The one window the hosted payment pages open in. */
+  paymentWindow: PaymentWindow;
 }
