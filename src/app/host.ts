@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/platform';
-import { createStoreClient, type Transport } from '../store-api/store-client';
+import { createStoreClient, type StoreClient, type Transport } from '../store-api/store-client';
 import { badgeCounts } from './badge-counts';
 import type { DebugLog } from './debug-log';
 import type { DeviceStore } from './device-store';
@@ -39,6 +39,13 @@ export interface Host {
   /** Resolves when the screen being entered is built and its start code has begun. */
   ready(): Promise<void>;
   current(): ScreenContext | undefined;
+  /**
+   * Opens a screen as a new history step whichever screen is shown: for app-wide objects that
+   * outlive the screen that started them (the payment window).
+   */
+  open(page: PageName): void;
+  /** A store client that no screen change cancels, for the same app-wide objects. */
+  readonly client: StoreClient;
 }
 
 /**
@@ -172,5 +179,20 @@ export function startHost(options: HostOptions): Host {
   history.onMove((page) => enter(page));
   enter(history.initial());
 
-  return { ready: () => entering, current: () => entry?.ctx };
+  const client = createStoreClient({
+    baseUrl: options.settings.storeBaseUrl,
+    transport: options.transport,
+    log: log.write,
+    signal: new AbortController().signal,
+    sessionToken: () => store.read('sessionToken'),
+  });
+  return {
+    ready: () => entering,
+    current: () => entry?.ctx,
+    open(page) {
+      history.push(page);
+      enter(page);
+    },
+    client,
+  };
 }
