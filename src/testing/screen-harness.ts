@@ -8,6 +8,7 @@ import type { PageName } from '../app/pages';
 import type { ScreenDefinition } from '../app/screen';
 import { type BuildSettings, DEFAULT_SETTINGS } from '../app/settings';
 import type { StoreKey } from '../app/store-keys';
+import { paymentWindowHandlers } from '../checkout/online-payment';
 import { createFakePlatform } from '../platform/fake-platform';
 import { loadScreen as loadRealScreen } from '../screens';
 import { fullStorage } from './full-storage';
@@ -45,7 +46,7 @@ export async function startScreen(options: HarnessOptions = {}) {
     : createMemoryStore(options.store, log);
   const server = createScriptedServer();
   const notices = createRecordedNotices();
-  const { platform, carousel, share, speech } = createFakePlatform();
+  const { platform, carousel, share, speech, payment } = createFakePlatform();
   const history = createMemoryHistory(options.page ?? 'index');
   const settings: BuildSettings = { storeBaseUrl: TEST_BASE_URL, ...DEFAULT_SETTINGS, ...options.settings };
 
@@ -65,6 +66,18 @@ export async function startScreen(options: HarnessOptions = {}) {
     log,
     commonStartUp,
   });
+  // as the composition root does: the payment window reports to app-wide handlers
+  payment.window.listen(
+    paymentWindowHandlers({
+      window: payment.window,
+      store,
+      notices: options.notices ?? notices.notices,
+      log,
+      storeBaseUrl: settings.storeBaseUrl,
+      client: host.client,
+      openHome: () => host.open('index'),
+    }),
+  );
   await host.ready();
   await settle();
 
@@ -81,6 +94,8 @@ export async function startScreen(options: HarnessOptions = {}) {
     carousel,
     share,
     speech,
+    /** The payment window: the test plays the pages loading in it and the customer closing it. */
+    payment,
     history,
     log,
     host,
