@@ -3,6 +3,9 @@ import { endpoint, shape } from './endpoint';
 
 // Messages from customers to the shop.
 
+/** The longest texts the shop keeps of a message; longer ones are refused. */
+export const MESSAGE_LIMITS = { name: 100, email: 254, phone: 20, text: 2000 } as const;
+
 export const messageEndpoints = {
   contact: endpoint({
     path: 'contact.php',

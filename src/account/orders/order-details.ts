@@ -1,0 +1,157 @@
+import { endpoints } from '../../../wire/endpoints';
+import type { OrderedLine } from '../../../wire/orders';
+import { h } from '../../app/dom';
+import type { ScreenContext, ScreenDefinition } from '../../app/screen';
+import { reorderAll } from '../../cart/cart-model';
+import { signedInCustomer, signInAgainPrompt } from '../customer';
+import { orderDate, rupees } from './order-line-format';
+import { type RatingDialog, ratingDialog } from './rating-dialog';
+import { type ReturnDialog, returnDialog } from './return-dialog';
+import '../../styles/account.css';
+
+export const HEADINGS = ['No.', 'Product Name', 'Price', 'Quan', 'Total Price', 'Order Date'] as const;
+
+interface DetailsParts {
+  page: HTMLElement;
+  body: HTMLTableSectionElement;
+  reorder: HTMLButtonElement;
+  rating: RatingDialog;
+  returns: ReturnDialog;
+}
+
+function layout(ctx: ScreenContext): DetailsParts {
+  const body = h('tbody');
+  const rating = ratingDialog(ctx);
+  const returns = returnDialog(ctx);
+  const reorder = h('button', { type: 'button', class: 'primary-button reorder', hidden: true }, 'Reorder');
+  const page = h(
+    'div',
+    { class: 'account-page' },
+    // a region that scrolls sideways on a narrow phone; focusable so the keyboard can scroll it too
+    h(
+      'div',
+      { class: 'table-card card table-scroll', role: 'region', 'aria-label': 'Products of this order', tabindex: '0' },
+      h(
+        'table',
+        { class: 'order-lines' },
+        h(
+          'thead',
+          null,
+          h(
+            'tr',
+            null,
+            HEADINGS.map((heading) => h('th', { scope: 'col' }, heading)),
+          ),
+        ),
+        body,
+      ),
+    ),
+    reorder,
+    rating.element,
+    returns.element,
+  );
+  ctx.main.replaceChildren(page);
+  return { page, body, reorder, rating, returns };
+}
+
+function returnControl(ctx: ScreenContext, parts: DetailsParts, orderId: string, line: OrderedLine): HTMLElement {
+  const requested = (reason: string) => h('span', { class: 'return-requested' }, `Return requested: ${reason}`);
+  if (line.return_reason !== '') return requested(line.return_reason);
+  const button: HTMLButtonElement = h(
+    'button',
+    {
+      type: 'button',
+      class: 'text-link open-return',
+      'aria-label': `Return ${line.product_name}`,
+      on: {
+        click: ctx.act('open return', () =>
+          parts.returns.openFor(
+            {
+              orderId,
+              lineId: line.line_id,
+              productName: line.product_name,
+              onRequested: (reason) => button.replaceWith(requested(reason)),
+            },
+            button,
+          ),
+        ),
+      },
+    },
+    'Return',
+  );
+  return button;
+}
+
+function lineRow(ctx: ScreenContext, parts: DetailsParts, orderId: string, line: OrderedLine, index: number) {
+  const opener =
+    line.product_code === ''
+      ? null
+      : h(
+          'button',
+          {
+            type: 'button',
+            class: 'text-link rate-product',
+            'aria-label': `Rate & Review ${line.product_name}`,
+            'aria-haspopup': 'dialog',
+            'data-order_id': orderId,
+            'data-product_code': line.product_code,
+            'data-vendor_id': line.vendor_id,
+            'data-vendor_name': line.vendor_name,
+            'data-product_name': line.product_name,
+            on: {
+              click: ctx.act('open rating', (event: Event) =>
+                parts.rating.openFrom(event.currentTarget as HTMLElement),
+              ),
+            },
+          },
+          'Rate & Review',
+        );
+  return h(
+    'tr',
+    null,
+    h('td', null, String(index + 1)),
+    h(
+      'td',
+      { class: 'line-product' },
+      h('span', { class: 'line-name' }, line.product_name),
+      h('span', { class: 'line-actions' }, opener, returnControl(ctx, parts, orderId, line)),
+    ),
+    h('td', null, rupees(line.price)),
+    h('td', null, line.quantity),
+    h('td', null, rupees(line.total_price)),
+    h('td', null, orderDate(line.order_date)),
+  );
+}
+
+function start(ctx: ScreenContext, parts: DetailsParts): void {
+  const orderId = ctx.store.read('order_id');
+  if (!signedInCustomer(ctx) || !orderId) {
+    ctx.overlay.hide();
+    return;
+  }
+  parts.reorder.hidden = false;
+  parts.reorder.addEventListener(
+    'click',
+    ctx.act('reorder', () => reorderAll(ctx, orderId)),
+  );
+  ctx.client.call(
+    endpoints.orderLines,
+    { id: orderId },
+    {
+      success: (lines) =>
+        parts.body.replaceChildren(...lines.map((line, index) => lineRow(ctx, parts, orderId, line, index))),
+      failure: (failure) => {
+        if (failure.status === 401) parts.page.prepend(signInAgainPrompt());
+      },
+      complete: () => ctx.overlay.hide(),
+    },
+  );
+}
+
+export const orderDetailsScreen: ScreenDefinition<DetailsParts> = {
+  name: 'order_details',
+  frame: { header: { left: 'back', title: 'Order History', right: 'none' }, overlay: true },
+  layout,
+  start,
+  goBack: 'own',
+};

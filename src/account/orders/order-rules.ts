@@ -1,0 +1,17 @@
+// The order history's rules: which orders may be asked to be cancelled, and how the shop's
+// answer to that request is read.
+
+export const IN_PROGRESS = 'In Progress';
+
+export const CANCEL_QUESTION = 'Are you sure you want to submit cancellation request.';
+export const CANCEL_TITLE = 'Confirm cancellation request';
+export const CANCEL_BUTTONS = 'Yes,No';
+export const CANCEL_REQUESTED = 'Order cancellation has been requested successfully.';
+export const CANCEL_REFUSED = 'Sorry There is an unexpected error occured while processing  your request.';
+
+/** Only an order whose status is exactly "In Progress" can be asked to be cancelled. */
+export const canRequestCancellation = (status: string): boolean => status === IN_PROGRESS;
+
+/** The shop accepted the request: it answered 1, as a number or as a text. */
+export const cancellationAccepted = (reply: unknown): boolean =>
+  reply === 1 || (typeof reply === 'string' && reply.trim() === '1');

@@ -1,0 +1,146 @@
+import { endpoints } from '../../../wire/endpoints';
+import type { OrderSummary } from '../../../wire/orders';
+import { h } from '../../app/dom';
+import type { ScreenContext, ScreenDefinition } from '../../app/screen';
+import { storeLink } from '../../app/store-link';
+import { signedInCustomer, signInAgainPrompt } from '../customer';
+import {
+  CANCEL_BUTTONS,
+  CANCEL_QUESTION,
+  CANCEL_REFUSED,
+  CANCEL_REQUESTED,
+  CANCEL_TITLE,
+  cancellationAccepted,
+  canRequestCancellation,
+} from './order-rules';
+import '../../styles/account.css';
+
+interface OrderTable {
+  page: HTMLElement;
+  body: HTMLTableSectionElement;
+}
+
+function layout(ctx: ScreenContext): OrderTable {
+  const body = h('tbody');
+  const table = h(
+    'table',
+    { class: 'order-table' },
+    h('caption', { class: 'visually-hidden' }, 'My orders'),
+    h(
+      'thead',
+      null,
+      h(
+        'tr',
+        null,
+        ['No.', 'Amount', 'Status', 'Details'].map((heading) => h('th', { scope: 'col' }, heading)),
+      ),
+    ),
+    body,
+  );
+  const page = h('div', { class: 'account-page' }, h('div', { class: 'table-card card' }, table));
+  ctx.main.replaceChildren(page);
+  return { page, body };
+}
+
+function requestCancellation(ctx: ScreenContext, uniqueId: string): void {
+  ctx.notices.confirm(
+    CANCEL_QUESTION,
+    CANCEL_TITLE,
+    CANCEL_BUTTONS,
+    ctx.act('cancellation answer', (button) => {
+      if (button !== 1) return;
+      ctx.overlay.show();
+      ctx.client.call(
+        endpoints.cancelOrder,
+        { id: uniqueId },
+        {
+          success: (reply) => ctx.notices.alert(cancellationAccepted(reply) ? CANCEL_REQUESTED : CANCEL_REFUSED),
+          complete: () => ctx.overlay.hide(),
+        },
+      );
+    }),
+  );
+}
+
+function orderRow(ctx: ScreenContext, order: OrderSummary, index: number): HTMLTableRowElement {
+  const number = index + 1;
+  return h(
+    'tr',
+    null,
+    h('td', { class: 'order-number' }, String(number)),
+    h('td', null, h('b', null, 'Amount: '), order.amount),
+    h(
+      'td',
+      { class: 'order-status' },
+      order.order_status,
+      h('br'),
+      h('br'),
+      canRequestCancellation(order.order_status)
+        ? h(
+            'button',
+            {
+              type: 'button',
+              class: 'text-link request-cancellation',
+              'aria-label': `Request cancellation of order ${number}`,
+              on: { click: ctx.act('request cancellation', () => requestCancellation(ctx, order.uniqueId)) },
+            },
+            'Request cancellation',
+          )
+        : null,
+    ),
+    h(
+      'td',
+      null,
+      storeLink(
+        ctx,
+        {
+          keys: { order_id: order.uniqueId },
+          page: 'order_details',
+          class: 'text-link view-details',
+          label: `View Details of order ${number}`,
+        },
+        'View Details',
+      ),
+      h('br'),
+      h('br'),
+    ),
+  );
+}
+
+function start(ctx: ScreenContext, table: OrderTable): void {
+  const user = signedInCustomer(ctx);
+  if (!user) {
+    table.page.prepend(
+      h(
+        'p',
+        { class: 'sign-in-again' },
+        'Sign in to see your orders. ',
+        h('button', { type: 'button', class: 'text-link gotologin' }, 'Login'),
+      ),
+    );
+    return;
+  }
+  ctx.client.call(
+    endpoints.allOrders,
+    { username: user.username, phone: user.phone, email: user.email },
+    {
+      beforeSend: () => {
+        ctx.overlay.add();
+        ctx.overlay.show();
+      },
+      success: (orders) => table.body.replaceChildren(...orders.map((order, index) => orderRow(ctx, order, index))),
+      failure: (failure) => {
+        if (failure.status === 401) table.page.prepend(signInAgainPrompt());
+      },
+      complete: () => ctx.overlay.hide(),
+    },
+  );
+}
+
+export const orderScreen: ScreenDefinition<OrderTable> = {
+  name: 'order',
+  frame: { header: { left: 'back', title: 'My Orders', right: 'cart' } },
+  layout,
+  start,
+  goBack: 'own',
+};

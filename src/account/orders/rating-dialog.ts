@@ -1,0 +1,146 @@
+import { Star } from 'lucide';
+import { endpoints } from '../../../wire/endpoints';
+import { readRecord } from '../../app/device-store';
+import { h } from '../../app/dom';
+import { icon } from '../../app/icons';
+import { modal } from '../../app/modal';
+import type { ScreenContext } from '../../app/screen';
+import {
+  REVIEW_TOO_SHORT,
+  reviewLongEnough,
+  reviewOutcome,
+  STAR_COUNT,
+  starFill,
+  THANKS_FOR_RATING,
+  THANKS_FOR_REVIEWING,
+} from './rating-rules';
+
+/** The five values a line's rating opener carries, under these attribute names. */
+export const OPENER_ATTRIBUTES = [
+  'data-order_id',
+  'data-product_code',
+  'data-vendor_id',
+  'data-vendor_name',
+  'data-product_name',
+] as const;
+
+export interface RatingDialog {
+  readonly element: HTMLDialogElement;
+  /** Fills the dialog from the tapped opener and opens it; the stars and the review stay as they were. */
+  openFrom(opener: HTMLElement): void;
+}
+
+export function ratingDialog(ctx: ScreenContext): RatingDialog {
+  const vendorName = h('p', { class: 'rating-vendor' });
+  const productName = h('h2', { class: 'rating-product', id: 'rating-title' });
+  const productCode = h('input', { type: 'hidden', name: 'product_code' });
+  const review = h('input', {
+    type: 'text',
+    name: 'review',
+    id: 'rating-review',
+    class: 'field-control',
+    autocomplete: 'off',
+  });
+  const working = h('p', { class: 'dialog-working', role: 'status', 'aria-live': 'polite' });
+
+  const stars = Array.from({ length: STAR_COUNT }, (_, index) => {
+    const count = index + 1;
+    return h(
+      'button',
+      {
+        type: 'button',
+        class: 'star',
+        'aria-label': `${count} ${count === 1 ? 'star' : 'stars'}`,
+        'aria-pressed': 'false',
+        on: { click: ctx.act('star', () => chooseStars(count)) },
+      },
+      icon(Star, 'star-icon'),
+    );
+  });
+
+  function chooseStars(count: number): void {
+    ctx.store.write('rate_id', String(count));
+    starFill(count).forEach((filled, index) => {
+      stars[index]?.classList.toggle('star--filled', filled);
+      stars[index]?.setAttribute('aria-pressed', String(filled));
+    });
+  }
+
+  const save = ctx.act('save review', () => {
+    const text = review.value;
+    if (!reviewLongEnough(text)) {
+      ctx.notices.alert(REVIEW_TOO_SHORT);
+      return;
+    }
+    const user = readRecord(ctx.store, 'userDetails', ctx.log);
+    if (!user) {
+      ctx.log.write('review not sent: nobody is signed in');
+      return;
+    }
+    ctx.client.call(
+      endpoints.saveReview,
+      {
+        username: user.username,
+        review: text,
+        rate_id: ctx.store.read('rate_id'),
+        product_code: productCode.value,
+        vendor_id: ctx.store.read('vendor_id'),
+        order_id: ctx.store.read('order_id'),
+      },
+      {
+        beforeSend: () => {
+          ctx.overlay.show();
+          // the overlay lies under the open dialog, so the dialog says it is working too
+          working.textContent = 'Saving your review…';
+        },
+        success: ({ status }) => {
+          const outcome = reviewOutcome(status);
+          if (outcome === 'rated') {
+            ctx.notices.alert(THANKS_FOR_RATING);
+            ctx.nav.reenter();
+          } else if (outcome === 'reviewed') {
+            ctx.notices.alert(THANKS_FOR_REVIEWING);
+            ctx.nav.open('order');
+          }
+        },
+        complete: () => {
+          ctx.overlay.hide();
+          working.textContent = '';
+        },
+      },
+    );
+  });
+
+  const element = h(
+    'dialog',
+    { class: 'account-dialog rating-dialog', 'aria-labelledby': 'rating-title' },
+    h('div', { class: 'dialog-head' }, vendorName, productName),
+    h('div', { class: 'stars', role: 'group', 'aria-label': 'Your rating' }, stars),
+    productCode,
+    h('label', { class: 'field-label', for: 'rating-review' }, 'Review:'),
+    review,
+    working,
+    h(
+      'div',
+      { class: 'dialog-buttons' },
+      h('button', { type: 'button', class: 'primary-button rating-ok', on: { click: save } }, 'Ok'),
+      h('button', { type: 'button', class: 'secondary-button', on: { click: () => dialog.close() } }, 'close'),
+    ),
+  );
+  const dialog = modal(element, { initialFocus: () => stars[0] });
+
+  return {
+    element,
+    openFrom(opener) {
+      const [orderId, code, vendorId, vendor, product] = OPENER_ATTRIBUTES.map(
+        (name) => opener.getAttribute(name) ?? '',
+      );
+      vendorName.textContent = vendor ?? '';
+      productName.textContent = product ?? '';
+      productCode.value = code ?? '';
+      ctx.store.write('vendor_id', vendorId ?? '');
+      ctx.store.write('order_id', orderId ?? '');
+      dialog.open(opener);
+    },
+  };
+}

@@ -1,0 +1,123 @@
+import {
+  Bell,
+  ChevronRight,
+  CircleHelp,
+  type IconNode,
+  LifeBuoy,
+  LogOut,
+  Package,
+  Smartphone,
+  UserPen,
+  Wallet,
+} from 'lucide';
+import type { MemberRecord } from '../../../wire/account';
+import { endpoints } from '../../../wire/endpoints';
+import { h } from '../../app/dom';
+import { icon } from '../../app/icons';
+import type { PageName } from '../../app/pages';
+import type { ScreenContext, ScreenDefinition } from '../../app/screen';
+import { signOut } from '../../app/sign-in-state';
+import { storeLink } from '../../app/store-link';
+import { signedInCustomer } from '../customer';
+import { showHelp } from '../help-model';
+import '../../styles/account.css';
+
+/** The six values the server holds, in the order shown, with their labels. */
+export const MEMBER_VALUES: readonly (readonly [keyof MemberRecord, string])[] = [
+  ['name', 'Name'],
+  ['email', 'E-mail'],
+  ['phone', 'Mobile'],
+  ['address', 'Address'],
+  ['city', 'City'],
+  ['pincode', 'Pincode'],
+];
+
+const ROADS: readonly { label: string; page: PageName; picture: IconNode }[] = [
+  { label: 'My Orders', page: 'order', picture: Package },
+  { label: 'Edit Profile', page: 'edit-profile', picture: UserPen },
+  { label: 'Change Mobile', page: 'change-mobile', picture: Smartphone },
+  { label: 'My Wallet', page: 'my-wallet', picture: Wallet },
+  { label: 'Notifications', page: 'notification', picture: Bell },
+  { label: 'Need Support', page: 'need-support', picture: LifeBuoy },
+];
+
+type Places = Record<keyof MemberRecord, HTMLElement>;
+
+const entryContent = (picture: IconNode, label: string) => [
+  icon(picture, 'account-entry-icon'),
+  h('span', { class: 'account-entry-label' }, label),
+  icon(ChevronRight, 'account-entry-arrow'),
+];
+
+function layout(ctx: ScreenContext): Places {
+  const places = Object.fromEntries(
+    MEMBER_VALUES.map(([key]) => [key, h('dd', { class: `member-value member-${key}` })]),
+  ) as Places;
+  const details = h(
+    'section',
+    { class: 'account-panel card', 'aria-labelledby': 'member-title' },
+    h('h2', { class: 'section-title', id: 'member-title' }, 'My Details'),
+    h(
+      'dl',
+      { class: 'member-details' },
+      MEMBER_VALUES.map(([key, label]) => h('div', { class: 'member-row' }, h('dt', null, label), places[key])),
+    ),
+  );
+  const button = (label: string, picture: IconNode, step: () => void | Promise<void>) =>
+    h(
+      'li',
+      null,
+      h(
+        'button',
+        { type: 'button', class: 'account-entry', on: { click: ctx.act(label, step) } },
+        entryContent(picture, label),
+      ),
+    );
+  const entries = h(
+    'nav',
+    { class: 'account-panel card', 'aria-label': 'My account' },
+    h(
+      'ul',
+      { class: 'account-entries' },
+      ROADS.map(({ label, page, picture }) =>
+        h('li', null, storeLink(ctx, { keys: {}, page, class: 'account-entry' }, entryContent(picture, label))),
+      ),
+      button('Help', CircleHelp, () => showHelp(ctx)),
+      button('Logout', LogOut, () => signOut(ctx.store, ctx.nav, ctx.client)),
+    ),
+  );
+  ctx.main.replaceChildren(h('div', { class: 'account-page' }, details, entries));
+  return places;
+}
+
+function start(ctx: ScreenContext, places: Places): void {
+  const user = signedInCustomer(ctx);
+  if (!user) {
+    ctx.nav.open('login');
+    return;
+  }
+  ctx.client.call(
+    endpoints.memberDetail,
+    { username: user.username, phone: user.phone, email: user.email },
+    {
+      beforeSend: () => {
+        ctx.overlay.add();
+        ctx.overlay.show();
+      },
+      // what the server holds now, not what the device kept
+      success: ([member]) => {
+        if (!member) return;
+        for (const [key] of MEMBER_VALUES) places[key].textContent = member[key];
+      },
+      complete: () => ctx.overlay.hide(),
+    },
+  );
+}
+
+export const accountScreen: ScreenDefinition<Places> = {
+  name: 'account',
+  frame: { header: { left: 'back', title: 'My Account', right: 'cart' }, footer: 'three' },
+  layout,
+  start,
+  goBack: 'own',
+};

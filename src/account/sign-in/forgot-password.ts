@@ -1,0 +1,60 @@
+import { checkMember, MEMBER_LIMITS } from '../../../wire/account';
+import { endpoints } from '../../../wire/endpoints';
+import { h } from '../../app/dom';
+import type { ScreenContext, ScreenDefinition } from '../../app/screen';
+import { storeLink } from '../../app/store-link';
+import { accountForm, field, outcomeLine, showProblems, submitButton } from '../form-parts';
+import { UNREACHABLE, WENT_WRONG } from '../request-problems';
+import '../../styles/account.css';
+
+function layout(ctx: ScreenContext): void {
+  const email = field({
+    name: 'email',
+    label: 'E-mail of your account',
+    autocomplete: 'email',
+    inputmode: 'email',
+    maxLength: MEMBER_LIMITS.email,
+    required: true,
+  });
+  const outcome = outcomeLine();
+  const submit = submitButton('Send reset request', 'Sending…');
+
+  const send = ctx.act('reset request', () => {
+    if (submit.busy) return;
+    outcome.clear();
+    const { values, problems } = checkMember({ email: email.value() });
+    if (!showProblems({ email }, problems)) return;
+    ctx.client.call(endpoints.forgotPassword, values, {
+      beforeSend: () => submit.setBusy(true),
+      // the same answer whether or not the address has an account
+      success: (message) => outcome.show(message, 'done'),
+      failure: (failure) => outcome.show(failure.kind === 'network' ? UNREACHABLE : WENT_WRONG, 'problem'),
+      complete: () => submit.setBusy(false),
+    });
+  });
+
+  ctx.main.replaceChildren(
+    h(
+      'div',
+      { class: 'account-page' },
+      h(
+        'p',
+        { class: 'account-intro' },
+        'Forgot your password? Tell us the e-mail address of your account and the shop will help you set a new one.',
+      ),
+      accountForm('Reset your password', send, email.element, outcome.element, submit.element),
+      h(
+        'p',
+        { class: 'account-links' },
+        storeLink(ctx, { keys: {}, page: 'login', class: 'text-link' }, 'Back to Login'),
+      ),
+    ),
+  );
+}
+
+export const forgotPasswordScreen: ScreenDefinition = {
+  name: 'forgot-password',
+  frame: { header: { left: 'back', title: 'Forgot Password', right: 'none' } },
+  layout,
+  goBack: 'own',
+};
