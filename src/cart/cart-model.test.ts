@@ -1,0 +1,260 @@
+import { describe, expect, it } from 'vitest';
+import type { PageName } from '../app/pages';
+import type { ScreenDefinition } from '../app/screen';
+import type { StoreKey } from '../app/store-keys';
+import { type Harness, startScreen } from '../testing/screen-harness';
+import type { TileItem } from '../tiles/tile-actions';
+import {
+  ADDED_TO_BAG,
+  ADDED_TO_CART,
+  addToBag,
+  CANNOT_ADD,
+  cartTotal,
+  clearCart,
+  quickAddToCart,
+  reorderAll,
+} from './cart-model';
+import { BAG_NOT_SAVED } from './saved-lists';
+
+// The Bag's operations run from whatever screen the customer is on; a blank stand-in will do.
+const stand = (name: PageName): ScreenDefinition => ({ name, frame: { footer: 'three' } });
+const SCREENS = { products: stand('products'), order_details: stand('order_details') };
+
+const start = (store: Partial<Record<StoreKey, string>> = {}, fullStorage = false) =>
+  startScreen({ page: 'products', screens: SCREENS, store, fullStorage });
+
+const SHIRT: TileItem = {
+  ID: '12',
+  Product_Code: 'P12',
+  Product_Name: 'Linen "Summer" Shirt',
+  Price: '499',
+  image: 'https://shop.test/apps/kestrova/appcode/img/p12.jpg',
+};
+
+const storedCart = (h: Harness) => JSON.parse(h.store.read('shopping-cart-items') ?? 'null');
+
+/** Taps a cart add and dismisses its alert. */
+async function add(h: Harness, item: TileItem = SHIRT) {
+  const done = addToBag(h.ctx(), item);
+  await h.settled();
+  h.notices.last('blockingAlert').dismiss();
+  await done;
+  await h.settled();
+}
+
+describe('addToBag', () => {
+  it('shows the toast, then the alert, and stores nothing until the alert is dismissed', async () => {
+    const h = await start({ color_name: 'Red', size_name: 'M' });
+    const entry = h.ctx();
+    const done = addToBag(entry, SHIRT);
+    await h.settled();
+    expect(h.notices.messages()).toEqual([`toast: ${ADDED_TO_BAG}`, `blockingAlert: ${ADDED_TO_BAG}`]);
+    expect(h.store.read('shopping-cart-items')).toBeUndefined();
+    expect(h.ctx()).toBe(entry);
+
+    h.notices.last('blockingAlert').dismiss();
+    await done;
+    await h.settled();
+    expect(h.store.read('shopping-cart-items')).toBe(
+      '[{"id":12,"src":"https://shop.test/apps/kestrova/appcode/img/p12.jpg","product_code":"P12","name":"Linen \\"Summer\\" Shirt","price":499,"quantity":1,"totalPriceOfItem":499,"color":"Red","size":"M"}]',
+    );
+    expect([h.store.present('color_name'), h.store.present('size_name')]).toEqual([false, false]);
+    expect(h.store.read('cartCount')).toBe('1');
+    // re-entered: a new entry of the same screen, no new history step
+    expect(h.ctx()).not.toBe(entry);
+    expect(h.page()).toBe('products');
+    expect(h.history.steps()).toEqual(['products']);
+  });
+
+  it.each([
+    { name: 'nothing chosen', store: {}, fields: { color: 0, size: 0 } },
+    { name: 'only a size chosen', store: { size_name: '42' }, fields: { size: '42' } },
+    { name: 'a colour left from a details screen', store: { color_name: 'Navy' }, fields: { color: 'Navy' } },
+  ])('takes the choice from the store: $name', async ({ store, fields }) => {
+    const h = await start(store);
+    await add(h);
+    const [line] = storedCart(h);
+    expect({ color: line.color, size: line.size }).toStrictEqual({ color: undefined, size: undefined, ...fields });
+    expect(Object.hasOwn(line, 'color')).toBe('color' in fields);
+  });
+
+  it('reads the id and the price as the whole numbers their texts start with', async () => {
+    const h = await start();
+    await add(h, { ...SHIRT, ID: '12 ', Price: '499.50' });
+    expect(storedCart(h)).toMatchObject([{ id: 12, price: 499, totalPriceOfItem: 499 }]);
+  });
+
+  it('merges a second add of the same product, colour and size into its line', async () => {
+    const h = await start({ size_name: 'M' });
+    await add(h);
+    h.store.write('size_name', 'M');
+    await add(h);
+    h.store.write('size_name', 'L');
+    await add(h);
+    expect(storedCart(h).map((l: { size: string; quantity: number }) => [l.size, l.quantity])).toEqual([
+      ['M', 2],
+      ['L', 1],
+    ]);
+    expect(cartTotal(h.ctx())).toBe(1497);
+  });
+
+  it('keeps a line another tab stored while the alert was up', async () => {
+    const h = await start();
+    const done = addToBag(h.ctx(), SHIRT);
+    await h.settled();
+    const other = { id: 7, src: 'x', name: 'Mug', price: 120, quantity: 1, totalPriceOfItem: 120 };
+    h.store.write('shopping-cart-items', JSON.stringify([other]));
+    h.notices.last('blockingAlert').dismiss();
+    await done;
+    expect(storedCart(h).map((l: { id: number }) => l.id)).toEqual([7, 12]);
+  });
+
+  it('treats a damaged stored Bag as empty and logs it', async () => {
+    const h = await start({ 'shopping-cart-items': '{"not": "a list"' });
+    await add(h);
+    expect(storedCart(h)).toHaveLength(1);
+    expect(h.log.entries().some((e) => e.message.includes('"shopping-cart-items" is not JSON'))).toBe(true);
+  });
+
+  it('adds nothing and says so when the price has no number', async () => {
+    const h = await start();
+    await addToBag(h.ctx(), { ...SHIRT, Price: '' });
+    expect(h.notices.messages()).toEqual([`alert: ${CANNOT_ADD}`]);
+    expect(h.store.present('shopping-cart-items')).toBe(false);
+  });
+
+  it('tells the customer when the device refuses to keep the Bag, and keeps it for this visit', async () => {
+    const h = await start({}, true);
+    await add(h);
+    expect(h.notices.messages()).toContain(`alert: ${BAG_NOT_SAVED}`);
+    expect(storedCart(h)).toHaveLength(1);
+  });
+});
+
+describe('quickAddToCart', () => {
+  it('merges by id alone, shows the styled toast and stays on the screen', async () => {
+    const h = await start({
+      'shopping-cart-items': JSON.stringify([
+        {
+          id: 12,
+          src: 'x',
+          product_code: 'P12',
+          name: 'Shirt',
+          price: 499,
+          quantity: 1,
+          totalPriceOfItem: 499,
+          color: 'Red',
+        },
+      ]),
+    });
+    const entry = h.ctx();
+    quickAddToCart(entry, { id: '12', src: 'y', name: 'Shirt', price: '499' });
+    quickAddToCart(entry, { id: '30', src: 'z.jpg', name: 'Mug', price: '120.75' });
+    await h.settled();
+    expect(h.notices.messages()).toEqual([`styledToast: ${ADDED_TO_CART}`, `styledToast: ${ADDED_TO_CART}`]);
+    expect(storedCart(h)).toStrictEqual([
+      {
+        id: 12,
+        src: 'x',
+        product_code: 'P12',
+        name: 'Shirt',
+        price: 499,
+        quantity: 2,
+        totalPriceOfItem: 998,
+        color: 'Red',
+      },
+      { id: 30, src: 'z.jpg', name: 'Mug', price: 120, quantity: 1, totalPriceOfItem: 120 },
+    ]);
+    expect(h.ctx()).toBe(entry);
+  });
+});
+
+describe('reorderAll', () => {
+  const ordered = (ID: string, Price: string) => ({
+    ID,
+    Product_Code: `P${ID}`,
+    Product_Name: `Product ${ID}`,
+    Price,
+    Photo_Link: `p${ID}.jpg`,
+  });
+
+  it('asks for the order by its identifier and adds one piece per product, storing each', async () => {
+    const coloured = {
+      id: 12,
+      src: 'x',
+      product_code: 'P12',
+      name: 'Shirt',
+      price: 499,
+      quantity: 1,
+      totalPriceOfItem: 499,
+      color: 'Red',
+    };
+    const h = await start({ 'shopping-cart-items': JSON.stringify([coloured]) });
+    reorderAll(h.ctx(), 'a1b2c3');
+    const request = h.server.requests.find((r) => r.endpoint === 'fetch_these_orders.php');
+    expect(request?.fields).toEqual([['id', 'a1b2c3']]);
+
+    const writes: string[] = [];
+    const write = h.store.write;
+    h.store.write = (key, value) => {
+      if (key === 'shopping-cart-items') writes.push(value);
+      return write(key, value);
+    };
+    await h.server.reply('fetch_these_orders.php', [
+      ordered('12', '499'),
+      ordered('40', '19.99'),
+      ordered('40', '19.99'),
+    ]);
+    expect(writes).toHaveLength(3);
+    expect(storedCart(h)).toStrictEqual([
+      { ...coloured, quantity: 2, totalPriceOfItem: 998 },
+      {
+        id: '40',
+        src: 'https://shop.test/apps/kestrova/appcode/img/p40.jpg',
+        product_code: 'P40',
+        name: 'Product 40',
+        price: '19.99',
+        quantity: 2,
+        totalPriceOfItem: 39.98,
+      },
+    ]);
+    expect(cartTotal(h.ctx())).toBe(998 + 39);
+    expect(h.notices.shown).toEqual([]);
+  });
+
+  it.each([
+    { name: 'fails', answer: (h: Harness) => h.server.fail('fetch_these_orders.php') },
+    { name: 'holds no records', answer: (h: Harness) => h.server.reply('fetch_these_orders.php', []) },
+    { name: 'is no list', answer: (h: Harness) => h.server.reply('fetch_these_orders.php', { error: 'x' }) },
+  ])('changes nothing when the reply $name', async ({ answer }) => {
+    const h = await start();
+    reorderAll(h.ctx(), 'a1');
+    await answer(h);
+    expect(h.store.present('shopping-cart-items')).toBe(false);
+  });
+
+  it('adds nothing when the reply arrives after the customer left the screen', async () => {
+    const h = await start();
+    reorderAll(h.ctx(), 'a1');
+    h.ctx().nav.open('order_details');
+    await h.settled();
+    await h.server.reply('fetch_these_orders.php', [ordered('12', '499')]);
+    expect(h.store.present('shopping-cart-items')).toBe(false);
+  });
+
+  it('skips a product whose id or price cannot be read, and logs it', async () => {
+    const h = await start();
+    reorderAll(h.ctx(), 'a1');
+    await h.server.reply('fetch_these_orders.php', [ordered('12', 'free'), ordered('13', '50')]);
+    expect(storedCart(h).map((l: { id: string }) => l.id)).toEqual(['13']);
+    expect(h.log.entries().some((e) => e.message.includes('P12'))).toBe(true);
+  });
+});
+
+describe('clearCart', () => {
+  it('stores the empty list and a count of 0', async () => {
+    const h = await start({ 'shopping-cart-items': '[{"id":1}]', cartCount: '1' });
+    clearCart(h.ctx());
+    expect([h.store.read('shopping-cart-items'), h.store.read('cartCount')]).toEqual(['[]', '0']);
+  });
+});
