@@ -1,7 +1,85 @@
-import type { ScreenDefinition } from '../app/screen';
+import { endpoints } from '../../wire/endpoints';
+import type { CategoryRecord } from '../../wire/records';
+import { h } from '../app/dom';
+import type { ScreenContext, ScreenDefinition } from '../app/screen';
+import { categoryCardEntry } from './category-entries';
+import { closetTiles, productArea } from './product-tiles';
+import type { TileList } from './tile-list';
+import '../styles/catalogue.css';
 
-export const categoryScreen: ScreenDefinition = {
+// The collection: every product at first, then one category's, chosen on a strip of tabs.
+
+interface CategoryLayout {
+  strip: HTMLElement;
+  tabs: HTMLElement;
+  /** The active category's way on to the product list, with its sort and filter. */
+  more: HTMLElement;
+  products: TileList;
+}
+
+function layout(ctx: ScreenContext): CategoryLayout {
+  const tabs = h('div', { class: 'swiper-wrapper' });
+  const strip = h('div', { class: 'category-tab-strip' }, tabs);
+  const more = h('div', { class: 'category-more', hidden: true });
+  const area = h('div', { class: 'card-grid product-grid' });
+  ctx.main.append(h('div', { class: 'category-tabs', role: 'group', 'aria-label': 'Categories' }, strip), more, area);
+  return { strip, tabs, more, products: productArea(ctx, area, closetTiles(ctx)) };
+}
+
+function start(ctx: ScreenContext, built: CategoryLayout): void {
+  // all products; the tiles go after whatever the area holds by then
+  ctx.client.call(
+    endpoints.selectCategory,
+    { category: 'all' },
+    { success: (records) => built.products.append(records) },
+  );
+
+  ctx.client.call(
+    endpoints.categories,
+    {},
+    {
+      beforeSend: () => ctx.overlay.show(),
+      success: (records) => built.tabs.append(...records.map((record) => tab(ctx, built, record))),
+      complete: () => {
+        ctx.overlay.hide();
+        // four tabs in view, one tab per step; an empty strip is still set up
+        ctx.platform.startCarousel(built.strip, { slidesPerView: 4, keyboard: true }, ctx.signal);
+      },
+    },
+  );
+}
+
+function tab(ctx: ScreenContext, built: CategoryLayout, record: CategoryRecord): HTMLElement {
+  const button = h(
+    'button',
+    {
+      type: 'button',
+      class: 'category-tab',
+      dataset: { categoryCode: record.category_code },
+      on: {
+        click: ctx.act('choosing a category tab', () => {
+          for (const other of built.tabs.querySelectorAll('.category-tab')) other.removeAttribute('aria-current');
+          button.setAttribute('aria-current', 'true');
+          built.more.replaceChildren(categoryCardEntry(ctx, record.Cat_Name, 'Sort and filter these products'));
+          built.more.hidden = false;
+          ShowCategoryData(ctx, built.products, record.category_code);
+        }),
+      },
+    },
+    record.Cat_Name,
+  );
+  return h('div', { class: 'swiper-slide' }, button);
+}
+
+/** Loads one category's products in place of what the area shows; the code goes unchanged. */
+function ShowCategoryData(ctx: ScreenContext, products: TileList, code: string): void {
+  ctx.client.call(endpoints.selectCategory, { category: code }, { success: (records) => products.replace(records) });
+}
+
+export const categoryScreen: ScreenDefinition<CategoryLayout> = {
   name: 'category',
   frame: { header: { left: 'back', title: 'Collection', right: 'cart' }, footer: 'five', overlay: true },
+  layout,
+  start,
   goBack: 'own',
 };

@@ -1,6 +1,36 @@
-import type { ScreenDefinition } from '../app/screen';
+import { endpoints } from '../../wire/endpoints';
+import { readRecord } from '../app/device-store';
+import { h } from '../app/dom';
+import type { ScreenContext, ScreenDefinition } from '../app/screen';
+import { closetTiles, productArea } from './product-tiles';
+import '../styles/catalogue.css';
 
-export const filterProductScreen: ScreenDefinition = {
+// The products that match the stored filter within the current category. The filter stays
+// stored: this screen only reads it.
+
+function layout(ctx: ScreenContext): HTMLElement {
+  const area = h('div', { class: 'card-grid product-grid' });
+  ctx.main.append(area);
+  return area;
+}
+
+function start(ctx: ScreenContext, area: HTMLElement): void {
+  const { store } = ctx;
+  if (!store.isSet('mainfilter')) return;
+  const selection = readRecord(store, 'mainfilter', ctx.log);
+  if (!selection) return;
+  const title = store.read('cat_name');
+  if (title !== undefined) ctx.frame.setTitle(title);
+
+  const tiles = productArea(ctx, area, closetTiles(ctx, 'plain'));
+  ctx.client.call(
+    endpoints.filteredCollection,
+    { ...selection, category_code: store.read('category') },
+    { success: (records) => tiles.append(records) },
+  );
+}
+
+export const filterProductScreen: ScreenDefinition<HTMLElement> = {
   name: 'filter-product',
   frame: {
     header: { left: 'menu', title: (settings) => settings.shopWebName, right: 'cart' },
@@ -8,5 +38,7 @@ export const filterProductScreen: ScreenDefinition = {
     footer: 'five',
     overlay: true,
   },
+  layout,
+  start,
   ownCodeFirst: true,
 };

@@ -1,8 +1,111 @@
-import type { ScreenDefinition } from '../app/screen';
+import type { FilteredProducts } from '../../wire/catalogue';
+import { endpoints } from '../../wire/endpoints';
+import { readRecord } from '../app/device-store';
+import { h } from '../app/dom';
+import type { ScreenContext, ScreenDefinition } from '../app/screen';
+import type { FilterSelection } from '../app/stored-records';
+import type { FilterPanel } from './filter-panel';
+import { lowerCaseStoredCategory } from './lower-case';
+import { chooseListMode } from './product-list-mode';
+import { cartTiles, productArea, rowCards } from './product-tiles';
+import { isSearchable } from './search-text';
+import { carryPanels } from './sort-filter-panels';
+import type { TileList } from './tile-list';
+import '../styles/catalogue.css';
 
-export const productsScreen: ScreenDefinition = {
+// The products of one category: plain, sorted or filtered, as the store says at entry; the
+// whole catalogue when no category is stored.
+
+interface ProductsLayout {
+  list: HTMLElement;
+  panels: FilterPanel;
+}
+
+function layout(ctx: ScreenContext): ProductsLayout {
+  const list = h('div', { class: 'product-list' });
+  ctx.main.append(list);
+  const panels = carryPanels(ctx, { searchCategories: (text) => searchCategories(ctx, panels, text) });
+  return { list, panels };
+}
+
+function start(ctx: ScreenContext, { list, panels }: ProductsLayout): void {
+  const { store } = ctx;
+  let filter: FilterSelection | undefined;
+  const mode = chooseListMode({
+    category: store.isSet('category'),
+    sortType: store.isSet('sort_type'),
+    // a filter that cannot be read counts as none (and is noted in the debug log)
+    filter: () => {
+      filter = store.isSet('mainfilter') ? readRecord(store, 'mainfilter', ctx.log) : undefined;
+      return filter !== undefined;
+    },
+  });
+
+  if (mode === 'all') {
+    list.className = 'product-list row-card-list';
+    const cards = productArea(ctx, list, rowCards(ctx));
+    ctx.client.call(endpoints.allProducts, {}, { success: (records) => cards.append(records) });
+    return;
+  }
+
+  if (store.present('cat_name')) ctx.frame.setTitle(store.read('cat_name') ?? '');
+  list.className = 'product-list card-grid product-grid';
+  const tiles = productArea(ctx, list, cartTiles(ctx));
+  if (mode === 'sort') {
+    ctx.client.call(
+      endpoints.sortedProducts,
+      { category: lowerCaseStoredCategory(store), sort_type: store.read('sort_type') },
+      { success: (records) => tiles.append(records), complete: () => store.remove('sort_type') },
+    );
+  } else if (mode === 'filter' && filter) {
+    // the category goes as stored; it is lower-cased only once the request is out
+    ctx.client.call(
+      endpoints.filteredProducts,
+      { ...filter, category_code: store.read('category') },
+      {
+        success: (reply) => showFiltered(reply, list, tiles),
+        complete: () => store.remove('mainfilter'),
+      },
+    );
+  } else {
+    ctx.client.call(
+      endpoints.categoryProducts,
+      { category: lowerCaseStoredCategory(store) },
+      { success: (records) => tiles.append(records) },
+    );
+  }
+
+  // The Category tab's list. Whichever of it and a category search answers last decides the tab.
+  const category = lowerCaseStoredCategory(store);
+  ctx.client.call(endpoints.filterCategories, { category }, { success: (records) => panels.showCategories(records) });
+}
+
+function showFiltered(reply: FilteredProducts, list: HTMLElement, tiles: TileList): void {
+  if (reply.kind === 'products') {
+    tiles.append(reply.products);
+    return;
+  }
+  list.append(...Array.from({ length: reply.repeat }, () => h('p', { class: 'filter-message' }, reply.message)));
+}
+
+function searchCategories(ctx: ScreenContext, panels: FilterPanel, text: string): void {
+  if (!isSearchable(text)) return;
+  ctx.client.call(
+    endpoints.searchFilterCategories,
+    { search_category: text, category: ctx.store.read('category') ?? '' },
+    { success: (records) => panels.showCategories(records) },
+  );
+}
+
+export const productsScreen: ScreenDefinition<ProductsLayout> = {
   name: 'products',
-  frame: { header: { left: 'back', title: 'Products', right: 'cart' }, footer: 'three', overlay: true },
+  frame: {
+    header: { left: 'back', title: 'Products', right: 'cart', sortFilterRow: true },
+    footer: 'three',
+    overlay: true,
+  },
+  layout,
+  start,
   ownCodeFirst: true,
   goBack: 'own',
 };

@@ -1,7 +1,99 @@
-import type { ScreenDefinition } from '../app/screen';
+import { Search } from 'lucide';
+import { endpoints } from '../../wire/endpoints';
+import { voiceSearchButton } from '../account/voice-search-model';
+import { h } from '../app/dom';
+import { icon } from '../app/icons';
+import type { ScreenContext, ScreenDefinition } from '../app/screen';
+import { sectionHead } from '../app/section-head';
+import { categoryLinkEntry } from './category-entries';
+import { categoryTree } from './category-tree';
+import { closetTiles, productArea } from './product-tiles';
+import { isSearchable } from './search-text';
+import type { TileList } from './tile-list';
+import '../styles/catalogue.css';
 
-export const searchScreen: ScreenDefinition = {
+// Product search, and the ways in by category: a row of categories and the category tree.
+
+interface SearchLayout {
+  results: TileList;
+  categories: HTMLElement;
+  tree: HTMLElement;
+}
+
+function layout(ctx: ScreenContext): SearchLayout {
+  const field = h('input', {
+    type: 'search',
+    class: 'search-field',
+    placeholder: 'Search for products',
+    'aria-label': 'Search products',
+    enterkeyhint: 'search',
+    autocomplete: 'off',
+    maxlength: 100,
+  });
+  const area = h('div', { class: 'card-grid product-grid search-results' });
+  const results = productArea(ctx, area, closetTiles(ctx));
+  field.addEventListener(
+    'keydown',
+    ctx.act('searching', (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' || event.isComposing) return;
+      event.preventDefault();
+      searchProducts(ctx, results, field.value);
+    }),
+  );
+
+  const categories = h('div', { class: 'categories' });
+  const tree = h('ul', { class: 'category-tree' });
+  ctx.main.append(
+    h(
+      'div',
+      { class: 'search-bar', role: 'search' },
+      icon(Search, 'search-bar-icon'),
+      field,
+      voiceSearchButton(ctx, () => [field]),
+    ),
+    area,
+    h(
+      'section',
+      { class: 'search-categories', 'aria-labelledby': 'search-categories-title' },
+      sectionHead('search-categories-title', 'Shop by Category'),
+      categories,
+      tree,
+    ),
+  );
+  return { results, categories, tree };
+}
+
+function start(ctx: ScreenContext, built: SearchLayout): void {
+  ctx.client.call(
+    endpoints.categories,
+    {},
+    {
+      success: (records) => {
+        built.categories.append(...records.map((record) => categoryLinkEntry(ctx, record.Cat_Name)));
+        built.tree.append(...categoryTree(ctx, records));
+      },
+    },
+  );
+}
+
+/** Each search replaces the results; a second one while the first runs is sent all the same. */
+function searchProducts(ctx: ScreenContext, results: TileList, text: string): void {
+  if (!isSearchable(text)) return;
+  ctx.client.call(
+    endpoints.searchProducts,
+    { search_product: text },
+    {
+      beforeSend: () => ctx.overlay.add(),
+      success: (records) => results.replace(records),
+      complete: () => ctx.overlay.remove(),
+    },
+  );
+}
+
+export const searchScreen: ScreenDefinition<SearchLayout> = {
   name: 'search',
   frame: { header: { left: 'back', title: 'Search', right: 'cart' }, footer: 'five' },
+  layout,
+  start,
   goBack: 'own',
 };

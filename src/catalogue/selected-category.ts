@@ -1,4 +1,26 @@
-import type { ScreenDefinition } from '../app/screen';
+import { h } from '../app/dom';
+import type { ScreenContext, ScreenDefinition } from '../app/screen';
+import { lowerCaseStoredCategory } from './lower-case';
+import { carryPanels } from './sort-filter-panels';
+import '../styles/catalogue.css';
+
+// A frame around the sort and filter panels: the customer picks an order or a filter here and
+// the product list shows the result. Its Category tab is never filled.
+
+function layout(ctx: ScreenContext): void {
+  ctx.main.append(
+    h('p', { class: 'collection-hint' }, 'Choose SORT or FILTER to see the products.'),
+    h('div', { class: 'card-grid product-grid' }),
+  );
+  carryPanels(ctx);
+}
+
+function start(ctx: ScreenContext): void {
+  const { store } = ctx;
+  if (!store.isSet('category') || !store.isSet('sort_type')) return;
+  ctx.frame.setTitle(store.read('cat_name') ?? '');
+  lowerCaseStoredCategory(store);
+}
 
 export const selectedCategoryScreen: ScreenDefinition = {
   name: 'selected_category',
@@ -7,6 +29,8 @@ export const selectedCategoryScreen: ScreenDefinition = {
     footer: 'three',
     overlay: true,
   },
+  layout,
+  start,
   ownCodeFirst: true,
   goBack: 'own',
 };

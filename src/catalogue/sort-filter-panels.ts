@@ -1,0 +1,63 @@
+import { endpoints } from '../../wire/endpoints';
+import { voiceSearchButton } from '../account/voice-search-model';
+import { writeRecord } from '../app/device-store';
+import type { ScreenContext } from '../app/screen';
+import { type FilterPanel, filterPanel } from './filter-panel';
+import { lowerCaseStoredCategory } from './lower-case';
+import { sortPanel } from './sort-panel';
+
+// The sort and filter panels of a screen, opened from the "SORT" and "FILTER" controls under
+// its header. Both end by handing their choice to the product list through the store.
+
+export interface PanelOptions {
+  /** Enter in the Category tab's search field; a screen that does not fill the tab leaves it out. */
+  searchCategories?: (text: string) => void;
+}
+
+export function carryPanels(ctx: ScreenContext, options: PanelOptions = {}): FilterPanel {
+  const sort = sortPanel(
+    ctx.act('choosing a sort order', (sortType) => {
+      sort.modal.close();
+      ctx.store.write('sort_type', sortType);
+      ctx.nav.open('products');
+    }),
+  );
+
+  const filter = filterPanel({
+    categoryHeading: ctx.store.read('cat_name') ?? '',
+    apply: ctx.act('applying the filter', (selection) => {
+      writeRecord(ctx.store, 'mainfilter', selection);
+      ctx.nav.open('products');
+    }),
+    // the screen starts again from nothing chosen, both panels closed
+    reset: ctx.act('resetting the filter', () => {
+      ctx.store.remove('mainfilter');
+      ctx.nav.reenter();
+    }),
+    searchCategories: ctx.act('searching categories', (text: string) => options.searchCategories?.(text)),
+    voiceControl: (field) => voiceSearchButton(ctx, () => [field]),
+  });
+
+  ctx.root.append(sort.element, filter.element);
+
+  const { sortButton, filterButton } = ctx.frame;
+  sortButton?.addEventListener(
+    'click',
+    ctx.act('opening the sort panel', () => sort.modal.open(sortButton)),
+  );
+  filterButton?.addEventListener(
+    'click',
+    ctx.act('opening the filter panel', () => {
+      filter.modal.open(filterButton);
+      countProducts(ctx, filter);
+    }),
+  );
+  return filter;
+}
+
+/** Each opening asks afresh how many products the whole category holds. */
+function countProducts(ctx: ScreenContext, filter: FilterPanel): void {
+  if (!ctx.store.isSet('category')) return;
+  const category = lowerCaseStoredCategory(ctx.store) ?? '';
+  ctx.client.call(endpoints.categoryProducts, { category }, { success: (records) => filter.showCount(records.length) });
+}
