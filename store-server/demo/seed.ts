@@ -1,6 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
+import type { Querier } from '../db/querier';
 import type { Database } from '../db/schema';
 import { hashPassword } from '../passwords';
+import { storeImages } from '../routes/images.repository';
 import { buildDemoCatalogue, type DemoCatalogue } from './demo-catalogue';
 
 // SQLite allows a bounded number of bound values per statement; 100 rows stays well inside it
@@ -8,7 +10,7 @@ function* chunks<T>(rows: readonly T[], size = 100): Generator<T[]> {
   for (let i = 0; i < rows.length; i += size) yield rows.slice(i, i + size);
 }
 
-export async function isShopEmpty(db: Kysely<Database>): Promise<boolean> {
+export async function isShopEmpty(db: Querier): Promise<boolean> {
   const category = await db.selectFrom('categories').select('code').limit(1).executeTakeFirst();
   const product = await db.selectFrom('products').select('id').limit(1).executeTakeFirst();
   return !category && !product;
@@ -54,7 +56,7 @@ async function insertCatalogue(trx: Transaction<Database>, demo: DemoCatalogue, 
     content_type: 'image/svg+xml',
     body: Buffer.from(svg, 'utf8'),
   }));
-  for (const rows of chunks(images)) await trx.insertInto('images').values(rows).execute();
+  for (const rows of chunks(images)) await storeImages(trx, rows);
 
   await trx
     .insertInto('members')
@@ -89,8 +91,12 @@ export async function seedDemoCatalogueIfEmpty(db: Kysely<Database>): Promise<bo
     if (member.password !== null) passwordHashes.set(member.username, await hashPassword(member.password));
   }
   try {
-    await db.transaction().execute((trx) => insertCatalogue(trx, demo, passwordHashes));
-    return true;
+    // asked again inside the transaction: another process may have seeded while the hashes were made
+    return await db.transaction().execute(async (trx) => {
+      if (!(await isShopEmpty(trx))) return false;
+      await insertCatalogue(trx, demo, passwordHashes);
+      return true;
+    });
   } catch (error) {
     // two processes starting at once on one PostgreSQL: the loser's keys collide and it rolls back
     if (!(await isShopEmpty(db))) return false;

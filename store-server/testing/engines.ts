@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../app';
-import { type Engine, migrateToLatest } from '../db/migrations';
+import type { Engine } from '../db/engine';
+import { migrateToLatest } from '../db/migrate';
 import { openDatabase } from '../db/open-database';
 import type { Database } from '../db/schema';
 import { seedDemoCatalogueIfEmpty } from '../demo/seed';
@@ -19,45 +20,62 @@ function once(close: () => Promise<void>): () => Promise<void> {
 
 export interface TestDatabase {
   db: Kysely<Database>;
+  /** the PostgreSQL address of this database, for a second pool on it */
+  url?: string;
   close(): Promise<void>;
 }
 
 export interface TestEngine {
   name: Engine;
-  /** a new, empty, migrated database of this engine */
-  open(): Promise<TestDatabase>;
+  /** a new database of this engine, migrated unless asked not to */
+  open(options?: { migrate?: boolean }): Promise<TestDatabase>;
 }
 
 const sqliteEngine: TestEngine = {
   name: 'sqlite',
-  async open() {
+  async open({ migrate = true } = {}) {
     const db = openDatabase({ sqliteFile: ':memory:' });
-    await migrateToLatest(db, 'sqlite');
+    if (migrate) await migrateToLatest(db, 'sqlite');
     return { db, close: once(() => db.destroy()) };
   },
 };
 
 // Each test gets a database of its own on the PostgreSQL server, so test files that run in
-// parallel never see each other's tables (Kysely's migrator looks at every schema it can see,
-// so schemas side by side in one database are not separate enough while others drop theirs).
+// parallel never see each other's tables.
 function postgresEngine(databaseUrl: string): TestEngine {
+  // a connection ended by the server while idle must not end the test run
+  const onConnectionError = (error: Error) => console.warn(`test database connection broke: ${error.message}`);
   return {
     name: 'postgres',
-    async open() {
+    async open({ migrate = true } = {}) {
       const name = `kestrova_test_${randomUUID().replace(/-/g, '')}`;
-      const admin = new Kysely<unknown>({
-        dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) }),
-      });
+      const adminPool = new pg.Pool({ connectionString: databaseUrl, max: 1 });
+      adminPool.on('error', onConnectionError);
+      const admin = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: adminPool }) });
+      // Dropped only after every pool on it has ended. No "with (force)": that would end
+      // connections still closing, whose clients then raise the error into the run. A plain
+      // drop waits a few seconds for them to go.
       const dropDatabase = async () => {
-        await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
-        await admin.destroy();
+        try {
+          for (let attempt = 1; ; attempt++) {
+            try {
+              await sql`drop database if exists ${sql.id(name)}`.execute(admin);
+              return;
+            } catch (error) {
+              // 55006: still in use, by a connection slower to close than the drop waits for
+              if ((error as { code?: string }).code !== '55006' || attempt === 3) throw error;
+            }
+          }
+        } finally {
+          await admin.destroy();
+        }
       };
       await sql`create database ${sql.id(name)}`.execute(admin);
       const url = new URL(databaseUrl);
       url.pathname = `/${name}`;
-      const db = openDatabase({ databaseUrl: url.href, sqliteFile: ':memory:' });
+      const db = openDatabase({ databaseUrl: url.href, sqliteFile: ':memory:', onConnectionError });
       try {
-        await migrateToLatest(db, 'postgres');
+        if (migrate) await migrateToLatest(db, 'postgres');
       } catch (error) {
         await db.destroy();
         await dropDatabase();
@@ -65,6 +83,7 @@ function postgresEngine(databaseUrl: string): TestEngine {
       }
       return {
         db,
+        url: url.href,
         close: once(async () => {
           await db.destroy();
           await dropDatabase();
