@@ -186,6 +186,32 @@ for (const engine of ENGINES) {
       });
     });
 
+    // PostgreSQL cannot hold a NUL in a text and SQLite would quietly match on it: neither gets it
+    it.each([
+      { endpoint: 'products.php', body: 'category=%00', field: 'category' },
+      { endpoint: 'products.php', body: 'category=men%00', field: 'category' },
+      { endpoint: 'products.php', body: 'category=men%0A', field: 'category' },
+      { endpoint: 'products.php', body: 'category=%7F', field: 'category' },
+      { endpoint: 'products.php', body: 'category=men%C2%85', field: 'category' },
+      { endpoint: 'select_product.php', body: 'product_code=%00', field: 'product_code' },
+      { endpoint: 'select_product.php', body: 'product_code=KS%1B1001', field: 'product_code' },
+      { endpoint: 'select_product.php', body: 'product_code=KS1001%09', field: 'product_code' },
+    ])('$endpoint refuses $body with the same 400 on every engine', async ({ endpoint, body, field }) => {
+      const response = await postForm(shop.app, endpoint, body);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: `Invalid request: ${field} holds characters that are not allowed` });
+    });
+
+    it('refuses a NUL sent in a JSON body too', async () => {
+      const response = await shop.app.inject({
+        method: 'POST',
+        url: `${API}/products.php`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ category: 'men\u0000' }),
+      });
+      expect(response.statusCode).toBe(400);
+    });
+
     describe('select_product.php', () => {
       async function detail(code: string) {
         const response = await postForm(shop.app, 'select_product.php', `product_code=${encodeURIComponent(code)}`);
