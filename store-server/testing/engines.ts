@@ -105,12 +105,17 @@ export interface TestShop extends TestDatabase {
 /** The real app on a fresh database of the engine, filled with the demo catalogue. */
 export async function openTestShop(
   engine: TestEngine,
-  options: { seed?: boolean; appDir?: string } = {},
+  options: { seed?: boolean; appDir?: string; log?: string[] } = {},
 ): Promise<TestShop> {
   const database = await engine.open();
   try {
     if (options.seed ?? true) await seedDemoCatalogueIfEmpty(database.db);
-    const app = await buildApp({ db: database.db, ...(options.appDir ? { appDir: options.appDir } : {}) });
+    const { log } = options;
+    const app = await buildApp({
+      db: database.db,
+      ...(options.appDir ? { appDir: options.appDir } : {}),
+      ...(log ? { logger: { write: (line: string) => log.push(line) } } : {}),
+    });
     return {
       ...database,
       app,
