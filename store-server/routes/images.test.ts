@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API, ENGINES, openTestShop, type TestShop } from '../testing/engines';
+import { storeImage } from './images.repository';
 
 for (const engine of ENGINES) {
   describe(`images on ${engine.name}`, () => {
@@ -20,6 +21,11 @@ for (const engine of ENGINES) {
         expect(response.statusCode).toBe(200);
         expect(response.headers['content-type']).toBe('image/svg+xml');
         expect(response.headers['cache-control']).toMatch(/^public/);
+        // a picture opened on its own is still a document on the shop's origin: no script in it
+        expect(response.headers['content-security-policy']).toBe(
+          "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+        );
+        expect(response.headers['x-content-type-options']).toBe('nosniff');
         expect(response.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>.*<\/svg>$/s);
       },
     );
@@ -34,6 +40,45 @@ for (const engine of ENGINES) {
       expect(svg).toContain('Fit &amp; Flare');
       expect(svg).not.toMatch(/&(?!(amp|lt|gt|quot|apos);)/);
     });
+
+    it.each([
+      { name: 'evil.html', type: 'text/html' },
+      { name: 'evil.js', type: 'text/javascript' },
+      { name: 'evil.xml', type: 'application/xml' },
+      { name: 'evil.svg', type: 'image/svg+xml; charset=utf-8' },
+      { name: 'evil.png', type: 'IMAGE/PNG' },
+    ])('refuses to serve a stored row of type $type', async ({ name, type }) => {
+      await shop.db
+        .insertInto('images')
+        .values({ name, content_type: type, body: Buffer.from('<script>alert(1)</script>') })
+        .execute();
+      const response = await get(name);
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(response.body).not.toContain('script');
+    });
+
+    it.each(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/avif'])(
+      'serves a stored %s picture with its type',
+      async (type) => {
+        await storeImage(shop.db, { name: 'photo.bin', content_type: type, body: Buffer.from([1, 2, 3]) });
+        const response = await get('photo.bin');
+        expect(response.statusCode).toBe(200);
+        expect(response.headers['content-type']).toBe(type);
+        expect(response.rawPayload).toEqual(Buffer.from([1, 2, 3]));
+        expect(response.headers['x-content-type-options']).toBe('nosniff');
+      },
+    );
+
+    it.each(['text/html', 'application/octet-stream', 'image/svg', ''])(
+      'will not store a picture of type %j',
+      async (type) => {
+        await expect(
+          storeImage(shop.db, { name: 'bad.img', content_type: type, body: Buffer.from('x') }),
+        ).rejects.toThrow(/not a picture type/);
+        expect(await shop.db.selectFrom('images').select('name').where('name', '=', 'bad.img').execute()).toEqual([]);
+      },
+    );
 
     it.each([
       { name: 'parent folder', path: '..%2F..%2Fpackage.json', status: 400 },
