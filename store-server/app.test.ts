@@ -267,7 +267,7 @@ for (const engine of ENGINES) {
   describe(`a key that is taken on ${engine.name}`, () => {
     let shop: TestShop;
     beforeEach(async () => {
-      shop = await openTestShop(engine, { seed: false });
+      shop = await openTestShop(engine, { fill: 'empty' });
     });
     afterEach(async () => {
       await shop?.close();
@@ -295,7 +295,7 @@ describe('serving the built app', () => {
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kestrova</title>');
     mkdirSync(path.join(appDir, 'assets'));
     writeFileSync(path.join(appDir, 'assets', 'main-1a2b3c.js'), 'console.log(1)');
-    shop = await openTestShop(sqlite, { appDir, seed: false });
+    shop = await openTestShop(sqlite, { appDir, fill: 'empty' });
   });
   afterEach(async () => {
     await shop?.close();

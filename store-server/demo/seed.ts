@@ -1,14 +1,11 @@
 import type { Kysely, Transaction } from 'kysely';
+import { chunks } from '../db/chunks';
 import type { Querier } from '../db/querier';
 import type { Database } from '../db/schema';
 import { hashPassword } from '../passwords';
+import { insertCategories, insertProducts } from '../routes/catalogue.repository';
 import { storeImages } from '../routes/images.repository';
 import { buildDemoCatalogue, type DemoCatalogue } from './demo-catalogue';
-
-// SQLite allows a bounded number of bound values per statement; 100 rows stays well inside it
-function* chunks<T>(rows: readonly T[], size = 100): Generator<T[]> {
-  for (let i = 0; i < rows.length; i += size) yield rows.slice(i, i + size);
-}
 
 export async function isShopEmpty(db: Querier): Promise<boolean> {
   const category = await db.selectFrom('categories').select('code').limit(1).executeTakeFirst();
@@ -17,34 +14,9 @@ export async function isShopEmpty(db: Querier): Promise<boolean> {
 }
 
 async function insertCatalogue(trx: Transaction<Database>, demo: DemoCatalogue, passwordHashes: Map<string, string>) {
-  // parents before children: the tree's foreign key checks each row as it arrives
-  const byLevel = [...demo.categories].sort((a, b) => a.level - b.level);
-  for (const rows of chunks(byLevel)) await trx.insertInto('categories').values(rows).execute();
-
-  const productIds = new Map<string, number>();
-  for (const rows of chunks(demo.products)) {
-    const inserted = await trx
-      .insertInto('products')
-      .values(rows.map(({ colours: _colours, sizes: _sizes, ...product }) => product))
-      .returning(['id', 'code'])
-      .execute();
-    for (const { id, code } of inserted) productIds.set(code, id);
-  }
+  await insertCategories(trx, demo.categories);
+  const productIds = await insertProducts(trx, demo.products);
   const idOf = (code: string | null | undefined): number | null => (code ? (productIds.get(code) ?? null) : null);
-
-  const colours = demo.products.flatMap((p) =>
-    p.colours.map((colour, i) => ({
-      product_id: idOf(p.code) as number,
-      position: i + 1,
-      name: colour.name,
-      swatch: colour.swatch,
-    })),
-  );
-  const sizes = demo.products.flatMap((p) =>
-    p.sizes.map((name, i) => ({ product_id: idOf(p.code) as number, position: i + 1, name })),
-  );
-  for (const rows of chunks(colours)) await trx.insertInto('product_colors').values(rows).execute();
-  for (const rows of chunks(sizes)) await trx.insertInto('product_sizes').values(rows).execute();
 
   await trx.insertInto('banners').values(demo.banners).execute();
   await trx.insertInto('strip_banners').values(demo.stripBanners).execute();

@@ -8,6 +8,7 @@ import { migrateToLatest } from '../db/migrate';
 import { openDatabase } from '../db/open-database';
 import type { Database } from '../db/schema';
 import { seedDemoCatalogueIfEmpty } from '../demo/seed';
+import { buildSmallShop } from './fixtures';
 
 /** Closing twice (a test that closed early, then its afterEach) closes once. */
 function once(close: () => Promise<void>): () => Promise<void> {
@@ -100,16 +101,23 @@ export const ENGINES: readonly TestEngine[] = process.env.DATABASE_URL
 
 export interface TestShop extends TestDatabase {
   app: FastifyInstance;
+  /** the small shop's product keys, by code; empty for the other fillings */
+  ids: Map<string, number>;
 }
 
-/** The real app on a fresh database of the engine, filled with the demo catalogue. */
+export type ShopFilling = 'small' | 'demo' | 'empty';
+
+/** The real app on a fresh database of the engine, holding the small shop unless asked otherwise. */
 export async function openTestShop(
   engine: TestEngine,
-  options: { seed?: boolean; appDir?: string; log?: string[] } = {},
+  options: { fill?: ShopFilling; appDir?: string; log?: string[] } = {},
 ): Promise<TestShop> {
   const database = await engine.open();
   try {
-    if (options.seed ?? true) await seedDemoCatalogueIfEmpty(database.db);
+    const fill = options.fill ?? 'small';
+    let ids = new Map<string, number>();
+    if (fill === 'small') ({ ids } = await buildSmallShop(database.db));
+    if (fill === 'demo') await seedDemoCatalogueIfEmpty(database.db);
     const { log } = options;
     const app = await buildApp({
       db: database.db,
@@ -119,6 +127,7 @@ export async function openTestShop(
     return {
       ...database,
       app,
+      ids,
       close: once(async () => {
         await app.close();
         await database.close();
