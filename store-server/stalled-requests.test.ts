@@ -76,6 +76,26 @@ describe('stalled requests', () => {
     );
   });
 
+  it.each([
+    {
+      name: 'a malformed request line',
+      bytes: 'HELLO /%c0%ae HTTP/9\r\n\r\n',
+      status: 400,
+      error: 'The request is malformed',
+    },
+    {
+      name: 'headers past the size limit',
+      bytes: `${ADMIN}X-Filler: ${'f'.repeat(20_000)}\r\n\r\n`,
+      status: 431,
+      error: 'The request headers are too large',
+    },
+  ])('$name is answered in the one JSON error shape', async ({ bytes, status, error }) => {
+    const { reply } = await stall(bytes);
+    const [head = '', body] = reply.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(JSON.parse(body ?? '')).toEqual({ error });
+  });
+
   it('still answers a whole request after them', async () => {
     const response = await fetch(`http://127.0.0.1:${port}/apps/kestrova/appcode/min_value.php`, { method: 'POST' });
     expect(await response.json()).toEqual([{ min_value: '500' }]);

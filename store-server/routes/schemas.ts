@@ -33,10 +33,7 @@ export function freeTextField<const N extends number>(maxLength: N) {
   return { type: 'string', maxLength, format: 'free-text' } as const;
 }
 
-/**
- * A list field `name[]`. An empty list sends nothing in a form body, so a list is never
- * required: leave it out of `required` and read an absent one as empty.
- */
+/** A list field `name[]`; formSchema leaves it out of the required fields. */
 export function listField<const T extends JSONSchema, const N extends number>(items: T, maxItems: N) {
   return { type: 'array', items, maxItems } as const;
 }
@@ -45,15 +42,26 @@ export function listField<const T extends JSONSchema, const N extends number>(it
 // as a PHP endpoint ignores fields it does not read; the declared ones are checked.
 export const NO_FIELDS = { type: 'object', additionalProperties: false, properties: {} } as const;
 
-/** A form body of these fields; all of them required unless `required` names fewer. */
+type SingleValueKeys<P> = {
+  [K in keyof P & string]: P[K] extends { type: 'array' } ? never : K;
+}[keyof P & string];
+
+/**
+ * A form body of these fields. Unless `required` says otherwise, every field is required but
+ * the lists, which a form leaves out when they are empty.
+ */
 export function formSchema<
   const P extends Record<string, JSONSchema>,
-  const R extends readonly (keyof P & string)[] = (keyof P & string)[],
+  const R extends readonly (keyof P & string)[] = SingleValueKeys<P>[],
 >(properties: P, required?: R) {
+  const singleValues = Object.keys(properties).filter((name) => {
+    const field = properties[name];
+    return typeof field !== 'object' || field.type !== 'array';
+  });
   return {
     type: 'object',
     additionalProperties: false,
     properties,
-    required: required ?? (Object.keys(properties) as unknown as R),
+    required: required ?? (singleValues as unknown as R),
   } as const;
 }
