@@ -70,7 +70,8 @@ export async function seedDemoCatalogueIfEmpty(db: Kysely<Database>): Promise<bo
       return true;
     });
   } catch (error) {
-    // two processes starting at once on one PostgreSQL: the loser's keys collide and it rolls back
+    // two seeds at once on PostgreSQL outside the start-up lock: neither sees the other's rows
+    // until it commits, so the later one collides on keys and rolls back
     if (!(await isShopEmpty(db))) return false;
     throw error;
   }
