@@ -114,6 +114,86 @@ describe('HTTP behaviour of the store server', () => {
     expectJsonError(response, status);
   });
 
+  // what a client sent, or the schema that refused it, has no place in the reply
+  it.each([
+    { name: 'a malformed URL encoding', method: 'GET', url: '/%c0%ae%c0%ae/etc/passwd', status: 400, echo: 'passwd' },
+    {
+      name: 'an overlong picture name',
+      method: 'GET',
+      url: `${API}/img/${'q'.repeat(150)}.svg`,
+      status: 414,
+      echo: 'qqqq',
+    },
+    {
+      name: 'a picture name outside the pattern',
+      method: 'GET',
+      url: `${API}/img/Evil.SVG`,
+      status: 400,
+      echo: 'Evil',
+    },
+    { name: 'an unknown path', method: 'GET', url: '/secret-admin-panel', status: 404, echo: 'secret' },
+    {
+      name: 'a media type it does not read',
+      method: 'POST',
+      url: `${API}/products.php`,
+      type: 'application/x-evil-type',
+      payload: 'category=men',
+      status: 415,
+      echo: 'evil',
+    },
+    {
+      name: 'malformed JSON',
+      method: 'POST',
+      url: `${API}/products.php`,
+      type: 'application/json',
+      payload: '{"category": evilword}',
+      status: 400,
+      echo: 'evilword',
+    },
+    {
+      name: 'a body larger than allowed',
+      method: 'POST',
+      url: `${API}/products.php`,
+      type: 'application/x-www-form-urlencoded',
+      payload: `category=${'z'.repeat(1_100_000)}`,
+      status: 413,
+      echo: 'zzzz',
+    },
+    {
+      name: 'a field too long',
+      method: 'POST',
+      url: `${API}/products.php`,
+      type: 'application/x-www-form-urlencoded',
+      payload: `category=${'y'.repeat(300)}`,
+      status: 400,
+      echo: 'yyyy',
+    },
+  ] as const)('answers $name with a plain JSON error that echoes neither input nor schema', async (request) => {
+    const response = await shop.app.inject({
+      method: request.method,
+      url: request.url,
+      ...('type' in request ? { headers: { 'content-type': request.type }, payload: request.payload } : {}),
+    });
+    expectJsonError(response, request.status);
+    expect(response.body).not.toContain(request.echo);
+    expect(response.body).not.toMatch(/\^|\[a-z|\\u|pattern|must match|statusCode|FST_/);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    { name: 'a missing field', body: '', error: 'Invalid request: category is missing' },
+    {
+      name: 'a list in place of a text',
+      body: 'category%5B%5D=men',
+      error: 'Invalid request: category must be one text',
+    },
+    { name: 'an empty field', body: 'category=', error: 'Invalid request: category is empty' },
+  ])('names the field at fault for $name', async ({ body, error }) => {
+    const response = await postForm(shop.app, 'products.php', body);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error });
+  });
+
   it('answers an internal failure with a bare 500 that reveals nothing', async () => {
     await shop.db.destroy();
     const response = await postForm(shop.app, 'admin.php');
@@ -144,6 +224,69 @@ describe('HTTP behaviour of the store server', () => {
   });
 });
 
+describe('refused input in the log', () => {
+  const log: string[] = [];
+  let shop: TestShop;
+  beforeEach(async () => {
+    log.length = 0;
+    shop = await openTestShop(sqlite, { log });
+  });
+  afterEach(async () => {
+    await shop?.close();
+  });
+
+  it.each([
+    { name: 'a NUL in a code', send: () => postForm(shop.app, 'products.php', 'category=men%00x') },
+    { name: 'a malformed address', send: () => shop.app.inject({ method: 'GET', url: '/%c0%ae%c0%ae/etc/passwd' }) },
+    {
+      name: 'broken JSON',
+      send: () =>
+        shop.app.inject({
+          method: 'POST',
+          url: `${API}/products.php`,
+          headers: { 'content-type': 'application/json' },
+          payload: '{"category": evilword',
+        }),
+    },
+  ])('$name is one line with our reason and no stack', async ({ send }) => {
+    const response = await send();
+    expect(log).toHaveLength(1);
+    const line = JSON.parse(log[0] ?? '');
+    expect(line).toMatchObject({ level: 40, status: response.statusCode, msg: response.json().error });
+    expect(line).not.toHaveProperty('err');
+    expect(log[0]).not.toMatch(/passwd|evilword|\\u0000/);
+  });
+
+  it('an unknown address is not worth a line', async () => {
+    await shop.app.inject({ method: 'GET', url: '/wp-login.php' });
+    expect(log).toEqual([]);
+  });
+});
+
+for (const engine of ENGINES) {
+  describe(`a key that is taken on ${engine.name}`, () => {
+    let shop: TestShop;
+    beforeEach(async () => {
+      shop = await openTestShop(engine, { fill: 'empty' });
+    });
+    afterEach(async () => {
+      await shop?.close();
+    });
+
+    it('answers 409 with a plain message, not a 500', async () => {
+      shop.app.post('/twice', async () => {
+        const row = { key: 'min_value' as const, value: '500' };
+        await shop.db.insertInto('settings').values(row).execute();
+        await shop.db.insertInto('settings').values(row).execute();
+        return 'both stored';
+      });
+      const response = await shop.app.inject({ method: 'POST', url: '/twice' });
+      expect(response.statusCode).toBe(409);
+      expect(response.json()).toEqual({ error: 'The record already exists' });
+    });
+  });
+}
+
 describe('serving the built app', () => {
   let shop: TestShop;
   let appDir: string;
@@ -152,7 +295,7 @@ describe('serving the built app', () => {
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kestrova</title>');
     mkdirSync(path.join(appDir, 'assets'));
     writeFileSync(path.join(appDir, 'assets', 'main-1a2b3c.js'), 'console.log(1)');
-    shop = await openTestShop(sqlite, { appDir, seed: false });
+    shop = await openTestShop(sqlite, { appDir, fill: 'empty' });
   });
   afterEach(async () => {
     await shop?.close();

@@ -1,13 +1,17 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { DEFAULT_TIMEOUTS } from './config';
 import type { Database } from './db/schema';
-import { RequestError } from './errors';
+import { type ErrorReply, errorReply, statusMessage } from './error-replies';
 import { parseFormBody } from './form-body';
 import { bannerRoutes } from './routes/banners';
 import { catalogueRoutes } from './routes/catalogue';
 import { imageRoutes } from './routes/images';
+import { TEXT_FORMATS } from './routes/schemas';
 import { settingsRoutes } from './routes/settings';
 import { staticAppRoutes } from './routes/static-app';
 
@@ -17,7 +21,9 @@ export interface AppOptions {
   db: Kysely<Database>;
   /** the built app; when absent, only the store endpoints answer */
   appDir?: string;
-  logger?: boolean;
+  /** log warnings and failures, to stdout or to the stream given */
+  logger?: boolean | { write(line: string): void };
+  timeouts?: { requestMs: number; headersMs: number };
 }
 
 const CONTENT_SECURITY_POLICY = {
@@ -36,35 +42,69 @@ const CONTENT_SECURITY_POLICY = {
   },
 };
 
-function isFastifyError(error: unknown): error is FastifyError {
-  return error instanceof Error && ('statusCode' in error || 'validation' in error);
+function sendError(request: FastifyRequest, reply: FastifyReply, answer: ErrorReply) {
+  // one line, no stack: what was refused and why, in our words rather than the client's bytes;
+  // a body cut off by a closed connection was logged where the connection was closed
+  const cutOff = request.raw.socket?.destroyed ?? false;
+  if (answer.refused && !cutOff)
+    request.log.warn({ status: answer.status, route: request.routeOptions.url }, answer.message);
+  return reply.code(answer.status).header('cache-control', 'no-store').send({ error: answer.message });
+}
+
+// Errors found before a request reaches Fastify (a stalled or malformed request) are answered on
+// the bare socket, in the same JSON shape as every other error.
+function answerClientError(this: FastifyInstance, error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const from = { remoteAddress: socket.remoteAddress };
+  if (status === 408) this.log.warn(from, 'request timed out before it arrived whole; connection closed');
+  else this.log.info({ ...from, code: error.code }, 'malformed request; connection closed');
+  if (socket.writable && socket.bytesWritten === 0) {
+    const body = JSON.stringify({ error: statusMessage(status) });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, appDir, logger = false } = options;
+  const timeouts = options.timeouts ?? {
+    requestMs: DEFAULT_TIMEOUTS.requestTimeoutMs,
+    headersMs: DEFAULT_TIMEOUTS.headersTimeoutMs,
+  };
   const app = Fastify({
     // warnings and failures only: a line per request would drown them
-    logger: logger ? { level: 'warn' } : false,
+    logger: logger === false ? false : { level: 'warn', ...(logger === true ? {} : { stream: logger }) },
     bodyLimit: 1024 * 1024,
+    // a request that stops arriving is answered 408 and its connection closed; Node checks
+    // for them once per interval, so the interval bounds how late the answer can come
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
+    clientErrorHandler: answerClientError,
     // form values are always texts or lists of texts; a list where a text belongs is a mistake
     // of the sender, not something to quietly unwrap
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: { customOptions: { coerceTypes: false, formats: TEXT_FORMATS } },
+    frameworkErrors: (error, request, reply) =>
+      sendError(request, reply, errorReply(error) ?? { status: 400, message: statusMessage(400), refused: true }),
   });
 
   app.setErrorHandler((error: unknown, request, reply) => {
-    reply.header('cache-control', 'no-store');
-    if (error instanceof RequestError) return reply.code(error.statusCode).send({ error: error.message });
-    if (isFastifyError(error)) {
-      if (error.validation) return reply.code(400).send({ error: `Invalid request: ${error.message}` });
-      const status = error.statusCode ?? 500;
-      // Fastify's own 4xx (bad media type, body too large, broken JSON) say nothing internal
-      if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
-    }
+    const answer = errorReply(error);
+    if (answer) return sendError(request, reply, answer);
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'Internal error' });
+    return reply.code(500).header('cache-control', 'no-store').send({ error: 'Internal error' });
   });
   app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).header('cache-control', 'no-store').send({ error: 'Not found' }),
+    reply
+      .code(404)
+      .header('cache-control', 'no-store')
+      .send({ error: statusMessage(404) }),
   );
 
   await app.register(helmet, { contentSecurityPolicy: CONTENT_SECURITY_POLICY });

@@ -8,6 +8,9 @@ describe('readConfig', () => {
       host: '0.0.0.0',
       sqliteFile: 'data/kestrova.sqlite',
       appDir: 'dist',
+      requestTimeoutMs: 15_000,
+      headersTimeoutMs: 10_000,
+      databaseLockTimeoutMs: 30_000,
     });
   });
 
@@ -19,6 +22,9 @@ describe('readConfig', () => {
         DATABASE_URL: 'postgres://shop@db/kestrova',
         SQLITE_FILE: ':memory:',
         APP_DIR: 'build/app',
+        REQUEST_TIMEOUT_MS: '4000',
+        HEADERS_TIMEOUT_MS: '2000',
+        DATABASE_LOCK_TIMEOUT_MS: '60000',
       }),
     ).toEqual({
       port: 0,
@@ -26,6 +32,9 @@ describe('readConfig', () => {
       databaseUrl: 'postgres://shop@db/kestrova',
       sqliteFile: ':memory:',
       appDir: 'build/app',
+      requestTimeoutMs: 4000,
+      headersTimeoutMs: 2000,
+      databaseLockTimeoutMs: 60_000,
     });
   });
 
@@ -38,5 +47,18 @@ describe('readConfig', () => {
 
   it.each(['eighty', '80.5', '-1', '65536'])('refuses the port %j', (port) => {
     expect(() => readConfig({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each([
+    { name: 'REQUEST_TIMEOUT_MS', value: '0' },
+    { name: 'HEADERS_TIMEOUT_MS', value: '1.5' },
+    { name: 'DATABASE_LOCK_TIMEOUT_MS', value: 'soon' },
+  ])('refuses $name=$value', ({ name, value }) => {
+    expect(() => readConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('gives the headers no longer than the whole request', () => {
+    expect(readConfig({ REQUEST_TIMEOUT_MS: '3000' }).headersTimeoutMs).toBe(3000);
+    expect(() => readConfig({ REQUEST_TIMEOUT_MS: '3000', HEADERS_TIMEOUT_MS: '5000' })).toThrow(/HEADERS_TIMEOUT_MS/);
   });
 });

@@ -4,7 +4,19 @@ export interface ServerConfig {
   databaseUrl?: string;
   sqliteFile: string;
   appDir: string;
+  /** how long a request may take to arrive whole, headers and body */
+  requestTimeoutMs: number;
+  /** how long the request line and headers may take to arrive */
+  headersTimeoutMs: number;
+  /** how long a start waits for another server process that is preparing the same database */
+  databaseLockTimeoutMs: number;
 }
+
+export const DEFAULT_TIMEOUTS = {
+  requestTimeoutMs: 15_000,
+  headersTimeoutMs: 10_000,
+  databaseLockTimeoutMs: 30_000,
+} as const;
 
 function readPort(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 8080;
@@ -15,12 +27,37 @@ function readPort(value: string | undefined): number {
   return port;
 }
 
+function readMilliseconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms < 1 || ms > 2_147_483_647) {
+    throw new Error(`${name} must be a whole number of milliseconds from 1 up, not "${value}"`);
+  }
+  return ms;
+}
+
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const databaseUrl = nonEmpty(env.DATABASE_URL);
+  const requestTimeoutMs = readMilliseconds(
+    'REQUEST_TIMEOUT_MS',
+    env.REQUEST_TIMEOUT_MS,
+    DEFAULT_TIMEOUTS.requestTimeoutMs,
+  );
+  // the headers are part of the request, so they cannot be given longer than all of it
+  const headersTimeoutMs = readMilliseconds(
+    'HEADERS_TIMEOUT_MS',
+    env.HEADERS_TIMEOUT_MS,
+    Math.min(DEFAULT_TIMEOUTS.headersTimeoutMs, requestTimeoutMs),
+  );
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error(
+      `HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not be longer than REQUEST_TIMEOUT_MS (${requestTimeoutMs})`,
+    );
+  }
   return {
     port: readPort(env.PORT),
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
@@ -28,5 +65,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // relative paths stay relative: they are resolved against the working directory when opened
     sqliteFile: nonEmpty(env.SQLITE_FILE) ?? 'data/kestrova.sqlite',
     appDir: nonEmpty(env.APP_DIR) ?? 'dist',
+    requestTimeoutMs,
+    headersTimeoutMs,
+    databaseLockTimeoutMs: readMilliseconds(
+      'DATABASE_LOCK_TIMEOUT_MS',
+      env.DATABASE_LOCK_TIMEOUT_MS,
+      DEFAULT_TIMEOUTS.databaseLockTimeoutMs,
+    ),
   };
 }

@@ -1,8 +1,17 @@
 import { readConfig } from './config';
-import { startStoreServer } from './server';
+import { DatabaseInUseError } from './db/startup-lock';
+import { type RunningStoreServer, startStoreServer } from './server';
 
 const config = readConfig();
-const server = await startStoreServer(config);
+let server: RunningStoreServer;
+try {
+  server = await startStoreServer(config);
+} catch (error) {
+  // a known reason to stop is told as such; anything else keeps its stack for whoever debugs it
+  if (!(error instanceof DatabaseInUseError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 
 const shown = new URL(server.url);
 if (config.host === '0.0.0.0' || config.host === '::') shown.hostname = 'localhost';

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ServerConfig } from './config';
+import { DEFAULT_TIMEOUTS, type ServerConfig } from './config';
 import { openDatabase } from './db/open-database';
 import { startStoreServer } from './server';
 
@@ -19,6 +19,7 @@ describe('startStoreServer', () => {
       // a folder that does not exist yet: the server makes it
       sqliteFile: path.join(folder, 'nested', 'shop.sqlite'),
       appDir: path.join(folder, 'no-app-here'),
+      ...DEFAULT_TIMEOUTS,
     };
   });
   afterEach(async () => {

@@ -1,8 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import type { ServerConfig } from './config';
-import { migrateToLatest } from './db/migrations';
+import { migrateToLatest } from './db/migrate';
 import { engineOf, openDatabase } from './db/open-database';
+import { withStartupLock } from './db/startup-lock';
 import { seedDemoCatalogueIfEmpty } from './demo/seed';
 
 export interface RunningStoreServer {
@@ -20,11 +21,19 @@ function connectableHost(host: string): string {
 
 export async function startStoreServer(config: ServerConfig): Promise<RunningStoreServer> {
   const options = { databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile };
+  const engine = engineOf(options);
   const db = openDatabase(options);
   try {
-    await migrateToLatest(db, engineOf(options));
-    await seedDemoCatalogueIfEmpty(db);
-    const app = await buildApp({ db, appDir: config.appDir, logger: true });
+    await withStartupLock(db, engine, config.databaseLockTimeoutMs, async (locked) => {
+      await migrateToLatest(locked, engine);
+      await seedDemoCatalogueIfEmpty(locked);
+    });
+    const app = await buildApp({
+      db,
+      appDir: config.appDir,
+      logger: true,
+      timeouts: { requestMs: config.requestTimeoutMs, headersMs: config.headersTimeoutMs },
+    });
     try {
       await app.listen({ port: config.port, host: config.host });
     } catch (error) {

@@ -1,9 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+} from 'kysely';
 import pg from 'pg';
-import type { Engine } from './migrations';
+import type { Engine } from './engine';
 import type { Database } from './schema';
 
 export interface DatabaseOptions {
@@ -11,29 +19,58 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** a file path, or ':memory:' for a private database that lives as long as the connection */
   sqliteFile: string;
+  /** told when an idle PostgreSQL connection breaks (the server restarted, an admin ended it) */
+  onConnectionError?: (error: Error) => void;
 }
 
-export function engineOf(options: DatabaseOptions): Engine {
+export function engineOf(options: Pick<DatabaseOptions, 'databaseUrl'>): Engine {
   return options.databaseUrl ? 'postgres' : 'sqlite';
 }
 
-function openSqlite(file: string): Kysely<Database> {
-  if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const database = new SqliteDatabase(file);
-  // SQLite leaves foreign keys off unless asked, per connection
-  database.pragma('foreign_keys = ON');
-  if (file !== ':memory:') {
-    database.pragma('journal_mode = WAL');
-    database.pragma('busy_timeout = 5000');
+// SQLite's plain "begin" takes the write lock only at the first write; a transaction that read
+// first then finds another process has written meanwhile and fails at once instead of waiting.
+// "begin immediate" takes the lock up front and waits for it under the busy timeout.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
 }
 
-function openPostgres(connectionString: string): Kysely<Database> {
+function sqliteDialect(database: SqliteDatabase.Database): Dialect {
+  const plain = new SqliteDialect({ database });
+  return {
+    createAdapter: () => plain.createAdapter(),
+    createIntrospector: (db) => plain.createIntrospector(db),
+    createQueryCompiler: () => plain.createQueryCompiler(),
+    createDriver: () => new ImmediateSqliteDriver({ database }),
+  };
+}
+
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
+
+function openSqlite(file: string): Kysely<Database> {
+  if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const database = new SqliteDatabase(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
+  // SQLite leaves foreign keys off unless asked, per connection
+  database.pragma('foreign_keys = ON');
+  if (file !== ':memory:') database.pragma('journal_mode = WAL');
+  return new Kysely<Database>({ dialect: sqliteDialect(database) });
+}
+
+function openPostgres(connectionString: string, onConnectionError: (error: Error) => void): Kysely<Database> {
   const pool = new pg.Pool({ connectionString, max: 10 });
+  // the pool drops the broken connection and opens another when next asked; without a listener
+  // the error event would end the process
+  pool.on('error', onConnectionError);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
+function logConnectionError(error: Error) {
+  console.error(`A database connection broke and will be replaced: ${error.message}`);
+}
+
 export function openDatabase(options: DatabaseOptions): Kysely<Database> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.sqliteFile);
+  return options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.onConnectionError ?? logConnectionError)
+    : openSqlite(options.sqliteFile);
 }

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 // Times are ISO 8601 texts in UTC ("2025-03-01T10:00:00.000Z"): they sort as they read and mean
 // the same on SQLite and PostgreSQL, so no query has to care which engine it runs on.
@@ -215,4 +215,3 @@ export interface Database {
 
 export type Category = Selectable<CategoryTable>;
 export type Product = Selectable<ProductTable>;
-export type NewProduct = Insertable<ProductTable>;

@@ -1,48 +1,22 @@
 import type { Kysely, Transaction } from 'kysely';
+import { chunks } from '../db/chunks';
+import type { Querier } from '../db/querier';
 import type { Database } from '../db/schema';
 import { hashPassword } from '../passwords';
+import { insertCategories, insertProducts } from '../routes/catalogue.repository';
+import { storeImages } from '../routes/images.repository';
 import { buildDemoCatalogue, type DemoCatalogue } from './demo-catalogue';
 
-// SQLite allows a bounded number of bound values per statement; 100 rows stays well inside it
-function* chunks<T>(rows: readonly T[], size = 100): Generator<T[]> {
-  for (let i = 0; i < rows.length; i += size) yield rows.slice(i, i + size);
-}
-
-export async function isShopEmpty(db: Kysely<Database>): Promise<boolean> {
+export async function isShopEmpty(db: Querier): Promise<boolean> {
   const category = await db.selectFrom('categories').select('code').limit(1).executeTakeFirst();
   const product = await db.selectFrom('products').select('id').limit(1).executeTakeFirst();
   return !category && !product;
 }
 
 async function insertCatalogue(trx: Transaction<Database>, demo: DemoCatalogue, passwordHashes: Map<string, string>) {
-  // parents before children: the tree's foreign key checks each row as it arrives
-  const byLevel = [...demo.categories].sort((a, b) => a.level - b.level);
-  for (const rows of chunks(byLevel)) await trx.insertInto('categories').values(rows).execute();
-
-  const productIds = new Map<string, number>();
-  for (const rows of chunks(demo.products)) {
-    const inserted = await trx
-      .insertInto('products')
-      .values(rows.map(({ colours: _colours, sizes: _sizes, ...product }) => product))
-      .returning(['id', 'code'])
-      .execute();
-    for (const { id, code } of inserted) productIds.set(code, id);
-  }
+  await insertCategories(trx, demo.categories);
+  const productIds = await insertProducts(trx, demo.products);
   const idOf = (code: string | null | undefined): number | null => (code ? (productIds.get(code) ?? null) : null);
-
-  const colours = demo.products.flatMap((p) =>
-    p.colours.map((colour, i) => ({
-      product_id: idOf(p.code) as number,
-      position: i + 1,
-      name: colour.name,
-      swatch: colour.swatch,
-    })),
-  );
-  const sizes = demo.products.flatMap((p) =>
-    p.sizes.map((name, i) => ({ product_id: idOf(p.code) as number, position: i + 1, name })),
-  );
-  for (const rows of chunks(colours)) await trx.insertInto('product_colors').values(rows).execute();
-  for (const rows of chunks(sizes)) await trx.insertInto('product_sizes').values(rows).execute();
 
   await trx.insertInto('banners').values(demo.banners).execute();
   await trx.insertInto('strip_banners').values(demo.stripBanners).execute();
@@ -54,7 +28,7 @@ async function insertCatalogue(trx: Transaction<Database>, demo: DemoCatalogue, 
     content_type: 'image/svg+xml',
     body: Buffer.from(svg, 'utf8'),
   }));
-  for (const rows of chunks(images)) await trx.insertInto('images').values(rows).execute();
+  for (const rows of chunks(images)) await storeImages(trx, rows);
 
   await trx
     .insertInto('members')
@@ -89,10 +63,15 @@ export async function seedDemoCatalogueIfEmpty(db: Kysely<Database>): Promise<bo
     if (member.password !== null) passwordHashes.set(member.username, await hashPassword(member.password));
   }
   try {
-    await db.transaction().execute((trx) => insertCatalogue(trx, demo, passwordHashes));
-    return true;
+    // asked again inside the transaction: another process may have seeded while the hashes were made
+    return await db.transaction().execute(async (trx) => {
+      if (!(await isShopEmpty(trx))) return false;
+      await insertCatalogue(trx, demo, passwordHashes);
+      return true;
+    });
   } catch (error) {
-    // two processes starting at once on one PostgreSQL: the loser's keys collide and it rolls back
+    // two seeds at once on PostgreSQL outside the start-up lock: neither sees the other's rows
+    // until it commits, so the later one collides on keys and rolls back
     if (!(await isShopEmpty(db))) return false;
     throw error;
   }

@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Querier } from '../db/querier';
 
-export function listBanners(db: Kysely<Database>) {
+export function listBanners(db: Querier) {
   return db
     .selectFrom('banners')
     .select(['banner1', 'banner2', 'banner3', 'banner4', 'banner5'])
@@ -10,6 +9,6 @@ export function listBanners(db: Kysely<Database>) {
     .execute();
 }
 
-export function listStripBanners(db: Kysely<Database>) {
+export function listStripBanners(db: Querier) {
   return db.selectFrom('strip_banners').select('banner').orderBy('position').orderBy('id').execute();
 }

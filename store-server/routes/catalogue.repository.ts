@@ -1,8 +1,47 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Insertable } from 'kysely';
+import { chunks } from '../db/chunks';
+import type { Querier } from '../db/querier';
+import type { CategoryTable, ProductTable } from '../db/schema';
 import { PRODUCT_LIST_COLUMNS, type ProductListRow } from './records';
 
-export function listTopLevelCategories(db: Kysely<Database>) {
+export type NewCategory = Insertable<CategoryTable>;
+
+export interface ProductToStore extends Omit<Insertable<ProductTable>, 'id'> {
+  /** in the order they are offered */
+  colours?: readonly { name: string; swatch: string }[];
+  sizes?: readonly string[];
+}
+
+export async function insertCategories(db: Querier, categories: readonly NewCategory[]): Promise<void> {
+  // parents before children: the tree's foreign key checks each row as it arrives
+  const byLevel = [...categories].sort((a, b) => a.level - b.level);
+  for (const rows of chunks(byLevel)) await db.insertInto('categories').values(rows).execute();
+}
+
+/** Stores products with their colours and sizes; answers the key each product got, by its code. */
+export async function insertProducts(db: Querier, products: readonly ProductToStore[]): Promise<Map<string, number>> {
+  const ids = new Map<string, number>();
+  for (const rows of chunks(products)) {
+    const inserted = await db
+      .insertInto('products')
+      .values(rows.map(({ colours: _colours, sizes: _sizes, ...product }) => product))
+      .returning(['id', 'code'])
+      .execute();
+    for (const { id, code } of inserted) ids.set(code, id);
+  }
+  const idOf = (code: string) => ids.get(code) as number;
+  const colours = products.flatMap((p) =>
+    (p.colours ?? []).map((colour, i) => ({ product_id: idOf(p.code), position: i + 1, ...colour })),
+  );
+  const sizes = products.flatMap((p) =>
+    (p.sizes ?? []).map((name, i) => ({ product_id: idOf(p.code), position: i + 1, name })),
+  );
+  for (const rows of chunks(colours)) await db.insertInto('product_colors').values(rows).execute();
+  for (const rows of chunks(sizes)) await db.insertInto('product_sizes').values(rows).execute();
+  return ids;
+}
+
+export function listTopLevelCategories(db: Querier) {
   return db
     .selectFrom('categories')
     .select(['code', 'name', 'picture'])
@@ -12,7 +51,7 @@ export function listTopLevelCategories(db: Kysely<Database>) {
     .execute();
 }
 
-export function listDiscountedCategories(db: Kysely<Database>) {
+export function listDiscountedCategories(db: Querier) {
   return db
     .selectFrom('discounted_categories as d')
     .innerJoin('categories as c', 'c.code', 'd.category_code')
@@ -26,7 +65,7 @@ export const SPECIAL_LISTS = ['most_searched', 'discounts', 'new'] as const;
 export type SpecialList = (typeof SPECIAL_LISTS)[number];
 
 /** The home page's strips. They leave out what cannot be bought today: their tiles show no stock marker. */
-export function listSpecialProducts(db: Kysely<Database>, list: SpecialList, limit: number): Promise<ProductListRow[]> {
+export function listSpecialProducts(db: Querier, list: SpecialList, limit: number): Promise<ProductListRow[]> {
   const available = db.selectFrom('products').select(PRODUCT_LIST_COLUMNS).where('status', '=', 'A').limit(limit);
   switch (list) {
     case 'most_searched':
@@ -47,7 +86,7 @@ export function listSpecialProducts(db: Kysely<Database>, list: SpecialList, lim
  * Products of a category at any level: a top-level or middle code covers its whole subtree.
  * Codes compare without case because the app sends them lower-cased.
  */
-export function listProductsInCategory(db: Kysely<Database>, categoryCode: string): Promise<ProductListRow[]> {
+export function listProductsInCategory(db: Querier, categoryCode: string): Promise<ProductListRow[]> {
   const code = categoryCode.toLowerCase();
   return db
     .selectFrom('products')
@@ -69,11 +108,11 @@ export function listProductsInCategory(db: Kysely<Database>, categoryCode: strin
     .execute();
 }
 
-export function listAllProducts(db: Kysely<Database>): Promise<ProductListRow[]> {
+export function listAllProducts(db: Querier): Promise<ProductListRow[]> {
   return db.selectFrom('products').select(PRODUCT_LIST_COLUMNS).orderBy('id').execute();
 }
 
-export async function findProductDetail(db: Kysely<Database>, code: string) {
+export async function findProductDetail(db: Querier, code: string) {
   const product = await db
     .selectFrom('products')
     .select([...PRODUCT_LIST_COLUMNS, 'sub1', 'sub2', 'sub3', 'sub4', 'sub5', 'description'])

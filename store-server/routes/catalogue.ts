@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../errors';
 import {
   findProductDetail,
@@ -8,14 +7,13 @@ import {
   listSpecialProducts,
   listTopLevelCategories,
   SPECIAL_LISTS,
-  type SpecialList,
 } from './catalogue.repository';
 import { categoryRecord, productRecord } from './records';
-import { CODE_FIELD, formSchema, NO_FIELDS, type RouteOptions } from './schemas';
+import { CODE_FIELD, formSchema, NO_FIELDS, type RoutePlugin } from './schemas';
 
 const HOME_STRIP_LENGTH = 8;
 
-export const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+export const catalogueRoutes: RoutePlugin = async (app, { db }) => {
   app.get('/category.php', async () => (await listTopLevelCategories(db)).map(categoryRecord));
 
   app.post('/discounted_category.php', { schema: { body: NO_FIELDS } }, async () =>
@@ -26,7 +24,7 @@ export const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { d
     })),
   );
 
-  app.post<{ Body: { name: SpecialList } }>(
+  app.post(
     '/fetch_special_products_homepage.php',
     { schema: { body: formSchema({ name: { type: 'string', enum: SPECIAL_LISTS } }) } },
     async (request) => (await listSpecialProducts(db, request.body.name, HOME_STRIP_LENGTH)).map(productRecord),
@@ -34,33 +32,27 @@ export const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { d
 
   app.get('/products.php', async () => (await listAllProducts(db)).map(productRecord));
 
-  app.post<{ Body: { category: string } }>(
-    '/products.php',
-    { schema: { body: formSchema({ category: CODE_FIELD }) } },
-    async (request) => (await listProductsInCategory(db, request.body.category)).map(productRecord),
+  app.post('/products.php', { schema: { body: formSchema({ category: CODE_FIELD }) } }, async (request) =>
+    (await listProductsInCategory(db, request.body.category)).map(productRecord),
   );
 
-  app.post<{ Body: { product_code: string } }>(
-    '/select_product.php',
-    { schema: { body: formSchema({ product_code: CODE_FIELD }) } },
-    async (request) => {
-      const detail = await findProductDetail(db, request.body.product_code);
-      if (!detail) throw notFound('No product has this code');
-      const { product, colours, sizes } = detail;
-      return {
-        0: {
-          ...productRecord(product),
-          sub1: product.sub1,
-          sub2: product.sub2,
-          sub3: product.sub3,
-          sub4: product.sub4,
-          sub5: product.sub5,
-        },
-        color: colours.map((c) => c.name),
-        color_image: colours.map((c) => c.swatch),
-        size: sizes.map((s) => s.name),
-        small_detail: product.description,
-      };
-    },
-  );
+  app.post('/select_product.php', { schema: { body: formSchema({ product_code: CODE_FIELD }) } }, async (request) => {
+    const detail = await findProductDetail(db, request.body.product_code);
+    if (!detail) throw notFound('No product has this code');
+    const { product, colours, sizes } = detail;
+    return {
+      0: {
+        ...productRecord(product),
+        sub1: product.sub1,
+        sub2: product.sub2,
+        sub3: product.sub3,
+        sub4: product.sub4,
+        sub5: product.sub5,
+      },
+      color: colours.map((c) => c.name),
+      color_image: colours.map((c) => c.swatch),
+      size: sizes.map((s) => s.name),
+      small_detail: product.description,
+    };
+  });
 };

@@ -1,3 +1,5 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { JSONSchema } from 'json-schema-to-ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
@@ -5,12 +7,61 @@ export interface RouteOptions {
   db: Kysely<Database>;
 }
 
+/** A route plugin whose handlers take their request types from their schemas. */
+export type RoutePlugin = FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions }>;
+
+// Control characters have no place in a code or a name, and a NUL in no text at all
+// (PostgreSQL cannot store one). Free text may hold tabs and line breaks.
+const ANY_CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LAYOUT = /(?![\t\n\r])\p{Cc}/u;
+
+/** Ajv formats for the field kinds below; a refusal reads "holds characters that are not allowed". */
+export const TEXT_FORMATS = {
+  'single-line': { type: 'string', validate: (text: string) => !ANY_CONTROL.test(text) },
+  'free-text': { type: 'string', validate: (text: string) => !CONTROL_BUT_LAYOUT.test(text) },
+} as const;
+
+export const CODE_FIELD = { type: 'string', minLength: 1, maxLength: 100, format: 'single-line' } as const;
+
+/** A name, a phone number, an address line: one line of text. */
+export function lineField<const N extends number>(maxLength: N) {
+  return { type: 'string', maxLength, format: 'single-line' } as const;
+}
+
+/** A review, a message: text that may run over several lines. */
+export function freeTextField<const N extends number>(maxLength: N) {
+  return { type: 'string', maxLength, format: 'free-text' } as const;
+}
+
+/** A list field `name[]`; formSchema leaves it out of the required fields. */
+export function listField<const T extends JSONSchema, const N extends number>(items: T, maxItems: N) {
+  return { type: 'array', items, maxItems } as const;
+}
+
 // Unknown fields are dropped (Fastify's validator removes what additionalProperties forbids),
 // as a PHP endpoint ignores fields it does not read; the declared ones are checked.
 export const NO_FIELDS = { type: 'object', additionalProperties: false, properties: {} } as const;
 
-export function formSchema(properties: Record<string, object>, required: readonly string[] = Object.keys(properties)) {
-  return { type: 'object', additionalProperties: false, properties, required } as const;
-}
+type SingleValueKeys<P> = {
+  [K in keyof P & string]: P[K] extends { type: 'array' } ? never : K;
+}[keyof P & string];
 
-export const CODE_FIELD = { type: 'string', minLength: 1, maxLength: 100 } as const;
+/**
+ * A form body of these fields. Unless `required` says otherwise, every field is required but
+ * the lists, which a form leaves out when they are empty.
+ */
+export function formSchema<
+  const P extends Record<string, JSONSchema>,
+  const R extends readonly (keyof P & string)[] = SingleValueKeys<P>[],
+>(properties: P, required?: R) {
+  const singleValues = Object.keys(properties).filter((name) => {
+    const field = properties[name];
+    return typeof field !== 'object' || field.type !== 'array';
+  });
+  return {
+    type: 'object',
+    additionalProperties: false,
+    properties,
+    required: required ?? (singleValues as unknown as R),
+  } as const;
+}

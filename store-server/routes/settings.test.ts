@@ -14,7 +14,7 @@ for (const engine of ENGINES) {
     it.each([
       { endpoint: 'admin.php', reply: [{ phone: '9876543210' }] },
       { endpoint: 'min_value.php', reply: [{ min_value: '500' }] },
-    ])('$endpoint answers the demo value as a one-record list', async ({ endpoint, reply }) => {
+    ])('$endpoint answers the stored value as a one-record list', async ({ endpoint, reply }) => {
       const response = await postForm(shop.app, endpoint);
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual(reply);

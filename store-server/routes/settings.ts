@@ -1,8 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { NO_FIELDS, type RouteOptions } from './schemas';
+import { NO_FIELDS, type RoutePlugin } from './schemas';
 import { readSetting } from './settings.repository';
 
-export const settingsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+export const settingsRoutes: RoutePlugin = async (app, { db }) => {
   // an unset value answers an empty list: the app reads the first record and copes without one
   app.post('/admin.php', { schema: { body: NO_FIELDS } }, async () => {
     const phone = await readSetting(db, 'chat_phone');

@@ -8,7 +8,7 @@ export interface StaticAppOptions {
 }
 
 // Vite puts content-hashed files under assets/, so they can be kept for good; everything else
-// (index.html, the service worker, the manifest) must be checked on every load to pick up a release.
+// (index.html, the manifest, the app's own pictures) must be checked on every load to pick up a release.
 function cacheHeaders(reply: FastifyReply, filePath: string) {
   const immutable = filePath.split(path.sep).includes('assets');
   reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -3,10 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../app';
-import { type Engine, migrateToLatest } from '../db/migrations';
+import type { Engine } from '../db/engine';
+import { migrateToLatest } from '../db/migrate';
 import { openDatabase } from '../db/open-database';
 import type { Database } from '../db/schema';
 import { seedDemoCatalogueIfEmpty } from '../demo/seed';
+import { buildSmallShop } from './fixtures';
 
 /** Closing twice (a test that closed early, then its afterEach) closes once. */
 function once(close: () => Promise<void>): () => Promise<void> {
@@ -19,45 +21,62 @@ function once(close: () => Promise<void>): () => Promise<void> {
 
 export interface TestDatabase {
   db: Kysely<Database>;
+  /** the PostgreSQL address of this database, for a second pool on it */
+  url?: string;
   close(): Promise<void>;
 }
 
 export interface TestEngine {
   name: Engine;
-  /** a new, empty, migrated database of this engine */
-  open(): Promise<TestDatabase>;
+  /** a new database of this engine, migrated unless asked not to */
+  open(options?: { migrate?: boolean }): Promise<TestDatabase>;
 }
 
 const sqliteEngine: TestEngine = {
   name: 'sqlite',
-  async open() {
+  async open({ migrate = true } = {}) {
     const db = openDatabase({ sqliteFile: ':memory:' });
-    await migrateToLatest(db, 'sqlite');
+    if (migrate) await migrateToLatest(db, 'sqlite');
     return { db, close: once(() => db.destroy()) };
   },
 };
 
 // Each test gets a database of its own on the PostgreSQL server, so test files that run in
-// parallel never see each other's tables (Kysely's migrator looks at every schema it can see,
-// so schemas side by side in one database are not separate enough while others drop theirs).
+// parallel never see each other's tables.
 function postgresEngine(databaseUrl: string): TestEngine {
+  // a connection ended by the server while idle must not end the test run
+  const onConnectionError = (error: Error) => console.warn(`test database connection broke: ${error.message}`);
   return {
     name: 'postgres',
-    async open() {
+    async open({ migrate = true } = {}) {
       const name = `kestrova_test_${randomUUID().replace(/-/g, '')}`;
-      const admin = new Kysely<unknown>({
-        dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) }),
-      });
+      const adminPool = new pg.Pool({ connectionString: databaseUrl, max: 1 });
+      adminPool.on('error', onConnectionError);
+      const admin = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: adminPool }) });
+      // Dropped only after every pool on it has ended. No "with (force)": that would end
+      // connections still closing, whose clients then raise the error into the run. A plain
+      // drop waits a few seconds for them to go.
       const dropDatabase = async () => {
-        await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
-        await admin.destroy();
+        try {
+          for (let attempt = 1; ; attempt++) {
+            try {
+              await sql`drop database if exists ${sql.id(name)}`.execute(admin);
+              return;
+            } catch (error) {
+              // 55006: still in use, by a connection slower to close than the drop waits for
+              if ((error as { code?: string }).code !== '55006' || attempt === 3) throw error;
+            }
+          }
+        } finally {
+          await admin.destroy();
+        }
       };
       await sql`create database ${sql.id(name)}`.execute(admin);
       const url = new URL(databaseUrl);
       url.pathname = `/${name}`;
-      const db = openDatabase({ databaseUrl: url.href, sqliteFile: ':memory:' });
+      const db = openDatabase({ databaseUrl: url.href, sqliteFile: ':memory:', onConnectionError });
       try {
-        await migrateToLatest(db, 'postgres');
+        if (migrate) await migrateToLatest(db, 'postgres');
       } catch (error) {
         await db.destroy();
         await dropDatabase();
@@ -65,6 +84,7 @@ function postgresEngine(databaseUrl: string): TestEngine {
       }
       return {
         db,
+        url: url.href,
         close: once(async () => {
           await db.destroy();
           await dropDatabase();
@@ -81,20 +101,33 @@ export const ENGINES: readonly TestEngine[] = process.env.DATABASE_URL
 
 export interface TestShop extends TestDatabase {
   app: FastifyInstance;
+  /** the small shop's product keys, by code; empty for the other fillings */
+  ids: Map<string, number>;
 }
 
-/** The real app on a fresh database of the engine, filled with the demo catalogue. */
+export type ShopFilling = 'small' | 'demo' | 'empty';
+
+/** The real app on a fresh database of the engine, holding the small shop unless asked otherwise. */
 export async function openTestShop(
   engine: TestEngine,
-  options: { seed?: boolean; appDir?: string } = {},
+  options: { fill?: ShopFilling; appDir?: string; log?: string[] } = {},
 ): Promise<TestShop> {
   const database = await engine.open();
   try {
-    if (options.seed ?? true) await seedDemoCatalogueIfEmpty(database.db);
-    const app = await buildApp({ db: database.db, ...(options.appDir ? { appDir: options.appDir } : {}) });
+    const fill = options.fill ?? 'small';
+    let ids = new Map<string, number>();
+    if (fill === 'small') ({ ids } = await buildSmallShop(database.db));
+    if (fill === 'demo') await seedDemoCatalogueIfEmpty(database.db);
+    const { log } = options;
+    const app = await buildApp({
+      db: database.db,
+      ...(options.appDir ? { appDir: options.appDir } : {}),
+      ...(log ? { logger: { write: (line: string) => log.push(line) } } : {}),
+    });
     return {
       ...database,
       app,
+      ids,
       close: once(async () => {
         await app.close();
         await database.close();

@@ -1,0 +1,32 @@
+import type { Engine } from '../engine';
+import * as catalogue from './0001-catalogue';
+import * as images from './0002-images';
+import * as members from './0003-members';
+import * as orders from './0004-orders';
+import * as reviews from './0005-reviews';
+import * as messagesPayments from './0006-messages-payments';
+import type { AnyDb } from './columns';
+
+export interface MigrationStep {
+  /** recorded in the database once the step has run; never rename a released step */
+  name: string;
+  up(db: AnyDb, engine: Engine): Promise<void>;
+}
+
+export const MIGRATIONS: readonly MigrationStep[] = [
+  { name: '0001-catalogue', up: catalogue.up },
+  { name: '0002-images', up: images.up },
+  { name: '0003-members', up: members.up },
+  { name: '0004-orders', up: orders.up },
+  { name: '0005-reviews', up: reviews.up },
+  { name: '0006-messages-payments', up: messagesPayments.up },
+];
+
+/**
+ * The first release made the same tables in one step under this name; a database it prepared
+ * holds what these steps make, and is recorded as having run them.
+ */
+export const LEGACY_INITIAL_STEP = {
+  name: '0001_initial_schema',
+  covers: MIGRATIONS.slice(0, 6).map((step) => step.name),
+};

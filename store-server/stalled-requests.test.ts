@@ -1,0 +1,103 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ChildServer, spawnServer } from './testing/child-server';
+
+// A client that starts a request and stops sending must not hold its connection for good.
+
+let folder: string;
+let server: ChildServer;
+let port: number;
+
+beforeAll(async () => {
+  folder = mkdtempSync(path.join(tmpdir(), 'kestrova-stall-'));
+  server = spawnServer({
+    env: {
+      SQLITE_FILE: path.join(folder, 'shop.sqlite'),
+      APP_DIR: path.join(folder, 'no-app'),
+      REQUEST_TIMEOUT_MS: '1500',
+      HEADERS_TIMEOUT_MS: '1000',
+    },
+  });
+  port = Number(new URL(await server.opened).port);
+}, 30_000);
+afterAll(async () => {
+  await server?.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** Sends the bytes, then nothing more; resolves with what came back once the server closed. */
+function stall(bytes: string) {
+  return new Promise<{ reply: string; seconds: number }>((resolve, reject) => {
+    const started = performance.now();
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
+    let reply = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => {
+      reply += chunk;
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve({ reply, seconds: (performance.now() - started) / 1000 }));
+  });
+}
+
+const ADMIN = 'POST /apps/kestrova/appcode/admin.php HTTP/1.1\r\nHost: shop\r\n';
+
+describe('stalled requests', () => {
+  it.each([
+    {
+      name: 'a body shorter than its Content-Length',
+      bytes: `${ADMIN}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nabc`,
+    },
+    { name: 'headers that never end', bytes: `${ADMIN}Content-Type: application/x-www-form-urlencoded\r\n` },
+    { name: 'a connection that sends nothing', bytes: '' },
+  ])(
+    '$name is answered 408 and closed within seconds',
+    async ({ bytes }) => {
+      const { reply, seconds } = await stall(bytes);
+      expect(seconds).toBeLessThan(6);
+      const [head = '', body] = reply.split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 408 /);
+      expect(head).toMatch(/content-type: application\/json/i);
+      expect(JSON.parse(body ?? '')).toEqual({ error: 'The request took too long to arrive' });
+    },
+    15_000,
+  );
+
+  it('logs each one in one line without a stack, and nothing else', async () => {
+    const lines = server
+      .output()
+      .split('\n')
+      .filter((line) => line !== '' && !line.includes('is open at') && !line.includes('not built'));
+    expect(lines.map((line) => JSON.parse(line).msg)).toEqual(
+      Array(3).fill('request timed out before it arrived whole; connection closed'),
+    );
+  });
+
+  it.each([
+    {
+      name: 'a malformed request line',
+      bytes: 'HELLO /%c0%ae HTTP/9\r\n\r\n',
+      status: 400,
+      error: 'The request is malformed',
+    },
+    {
+      name: 'headers past the size limit',
+      bytes: `${ADMIN}X-Filler: ${'f'.repeat(20_000)}\r\n\r\n`,
+      status: 431,
+      error: 'The request headers are too large',
+    },
+  ])('$name is answered in the one JSON error shape', async ({ bytes, status, error }) => {
+    const { reply } = await stall(bytes);
+    const [head = '', body] = reply.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(JSON.parse(body ?? '')).toEqual({ error });
+  });
+
+  it('still answers a whole request after them', async () => {
+    const response = await fetch(`http://127.0.0.1:${port}/apps/kestrova/appcode/min_value.php`, { method: 'POST' });
+    expect(await response.json()).toEqual([{ min_value: '500' }]);
+  });
+});
