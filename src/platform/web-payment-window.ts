@@ -25,6 +25,8 @@ type Loaded = { address: string } | { failure: string } | undefined;
 export function createWebPaymentWindow({ parent, modal }: WebPaymentWindowOptions): PaymentWindow {
   let events: PaymentWindowEvents | undefined;
   let open = false;
+  /** The page last reported: a document loads once, however often the frame says so. */
+  let reported: Document | undefined;
 
   const closeButton = element('button', {
     type: 'button',
@@ -71,7 +73,8 @@ export function createWebPaymentWindow({ parent, modal }: WebPaymentWindowOption
       // the browser's own error page (or any other origin): nothing of it can be read
       return { failure: NOT_LOADED };
     }
-    if (!page || address === '' || address === 'about:blank') return undefined;
+    if (!page || address === '' || address === 'about:blank' || page.document === reported) return undefined;
+    reported = page.document;
     page.addEventListener('beforeunload', starting, { once: true });
     // keys pressed in the page go to its own document, so Escape is caught there too
     page.document.addEventListener('keydown', (event) => {
