@@ -101,3 +101,15 @@ export { expect };
 export function storeValue(page: import('@playwright/test').Page, key: string): Promise<string | null> {
   return page.evaluate((k) => window.localStorage.getItem(k), key);
 }
+
+/**
+ * Opens a product's details screen as a tile does: the code goes into the store, then the
+ * screen is entered (with home below it in the history).
+ */
+export async function openProductScreen(page: import('@playwright/test').Page, code: string): Promise<void> {
+  await page.goto('./');
+  await page.evaluate((c) => window.localStorage.setItem('product_code_item', c), code);
+  await page.goto('about:blank');
+  await page.goto('./#product');
+  await expect(page.locator('.screen')).toHaveAttribute('data-page', 'product');
+}
