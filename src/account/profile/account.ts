@@ -18,7 +18,7 @@ import type { PageName } from '../../app/pages';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { signOut } from '../../app/sign-in-state';
 import { storeLink } from '../../app/store-link';
-import { signedInCustomer } from '../customer';
+import { signedInCustomer, signInAgainPrompt } from '../customer';
 import { showHelp } from '../help-model';
 import '../../styles/account.css';
 
@@ -43,13 +43,18 @@ const ROADS: readonly { label: string; page: PageName; picture: IconNode }[] = [
 
 type Places = Record<keyof MemberRecord, HTMLElement>;
 
+interface AccountParts {
+  page: HTMLElement;
+  places: Places;
+}
+
 const entryContent = (picture: IconNode, label: string) => [
   icon(picture, 'account-entry-icon'),
   h('span', { class: 'account-entry-label' }, label),
   icon(ChevronRight, 'account-entry-arrow'),
 ];
 
-function layout(ctx: ScreenContext): Places {
+function layout(ctx: ScreenContext): AccountParts {
   const places = Object.fromEntries(
     MEMBER_VALUES.map(([key]) => [key, h('dd', { class: `member-value member-${key}` })]),
   ) as Places;
@@ -86,11 +91,12 @@ function layout(ctx: ScreenContext): Places {
       button('Logout', LogOut, () => signOut(ctx.store, ctx.nav, ctx.client)),
     ),
   );
-  ctx.main.replaceChildren(h('div', { class: 'account-page' }, details, entries));
-  return places;
+  const page = h('div', { class: 'account-page' }, details, entries);
+  ctx.main.replaceChildren(page);
+  return { page, places };
 }
 
-function start(ctx: ScreenContext, places: Places): void {
+function start(ctx: ScreenContext, { page, places }: AccountParts): void {
   const user = signedInCustomer(ctx);
   if (!user) {
     ctx.nav.open('login');
@@ -109,12 +115,15 @@ function start(ctx: ScreenContext, places: Places): void {
         if (!member) return;
         for (const [key] of MEMBER_VALUES) places[key].textContent = member[key];
       },
+      failure: (failure) => {
+        if (failure.status === 401) page.prepend(signInAgainPrompt());
+      },
       complete: () => ctx.overlay.hide(),
     },
   );
 }
 
-export const accountScreen: ScreenDefinition<Places> = {
+export const accountScreen: ScreenDefinition<AccountParts> = {
   name: 'account',
   frame: { header: { left: 'back', title: 'My Account', right: 'cart' }, footer: 'three' },
   layout,
