@@ -1,7 +1,9 @@
+import { endpoints } from '../../wire/endpoints';
 import { listBanners, listStripBanners } from './banners.repository';
-import { NO_FIELDS, type RoutePlugin } from './schemas';
+import type { RoutePlugin } from './schemas';
+import { wireRoute } from './wire-route';
 
 export const bannerRoutes: RoutePlugin = async (app, { db }) => {
-  app.post('/banner.php', { schema: { body: NO_FIELDS } }, () => listBanners(db));
-  app.post('/banner1.php', { schema: { body: NO_FIELDS } }, () => listStripBanners(db));
+  wireRoute(app, endpoints.banners, {}, () => listBanners(db));
+  wireRoute(app, endpoints.stripBanners, {}, () => listStripBanners(db));
 };

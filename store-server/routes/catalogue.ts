@@ -1,3 +1,4 @@
+import { endpoints } from '../../wire/endpoints';
 import { notFound } from '../errors';
 import {
   findProductDetail,
@@ -9,14 +10,15 @@ import {
   SPECIAL_LISTS,
 } from './catalogue.repository';
 import { categoryRecord, productRecord } from './records';
-import { CODE_FIELD, formSchema, NO_FIELDS, type RoutePlugin } from './schemas';
+import { CODE_FIELD, type RoutePlugin } from './schemas';
+import { wireRoute } from './wire-route';
 
 const HOME_STRIP_LENGTH = 8;
 
 export const catalogueRoutes: RoutePlugin = async (app, { db }) => {
-  app.get('/category.php', async () => (await listTopLevelCategories(db)).map(categoryRecord));
+  wireRoute(app, endpoints.categories, {}, async () => (await listTopLevelCategories(db)).map(categoryRecord));
 
-  app.post('/discounted_category.php', { schema: { body: NO_FIELDS } }, async () =>
+  wireRoute(app, endpoints.discountedCategories, {}, async () =>
     (await listDiscountedCategories(db)).map((row) => ({
       Photo_Link: row.picture,
       category_code: row.code,
@@ -24,19 +26,17 @@ export const catalogueRoutes: RoutePlugin = async (app, { db }) => {
     })),
   );
 
-  app.post(
-    '/fetch_special_products_homepage.php',
-    { schema: { body: formSchema({ name: { type: 'string', enum: SPECIAL_LISTS } }) } },
-    async (request) => (await listSpecialProducts(db, request.body.name, HOME_STRIP_LENGTH)).map(productRecord),
+  wireRoute(app, endpoints.homeSpecialProducts, { name: { type: 'string', enum: SPECIAL_LISTS } }, async (request) =>
+    (await listSpecialProducts(db, request.body.name, HOME_STRIP_LENGTH)).map(productRecord),
   );
 
-  app.get('/products.php', async () => (await listAllProducts(db)).map(productRecord));
+  wireRoute(app, endpoints.allProducts, {}, async () => (await listAllProducts(db)).map(productRecord));
 
-  app.post('/products.php', { schema: { body: formSchema({ category: CODE_FIELD }) } }, async (request) =>
+  wireRoute(app, endpoints.categoryProducts, { category: CODE_FIELD }, async (request) =>
     (await listProductsInCategory(db, request.body.category)).map(productRecord),
   );
 
-  app.post('/select_product.php', { schema: { body: formSchema({ product_code: CODE_FIELD }) } }, async (request) => {
+  wireRoute(app, endpoints.productDetail, { product_code: CODE_FIELD }, async (request) => {
     const detail = await findProductDetail(db, request.body.product_code);
     if (!detail) throw notFound('No product has this code');
     const { product, colours, sizes } = detail;

@@ -1,3 +1,4 @@
+import type { CategoryWire, ProductWire } from '../../wire/records';
 import type { Category, Product } from '../db/schema';
 
 // Values go out as JSON texts, as a database row read as text gives them; the app accepts
@@ -15,20 +16,7 @@ export const PRODUCT_LIST_COLUMNS = [
 ] as const;
 export type ProductListRow = Pick<Product, (typeof PRODUCT_LIST_COLUMNS)[number]>;
 
-export interface ProductRecord {
-  ID: string;
-  Product_Code: string;
-  Product_Name: string;
-  Price: string;
-  /** '' when the product has no earlier price */
-  old_price: string;
-  /** null when the product has no discount; "0" is a discount of nothing and is shown */
-  discount: string | null;
-  status: string;
-  Photo_Link: string;
-}
-
-export function productRecord(row: ProductListRow): ProductRecord {
+export function productRecord(row: ProductListRow): ProductWire {
   return {
     ID: String(row.id),
     Product_Code: row.code,
@@ -41,12 +29,6 @@ export function productRecord(row: ProductListRow): ProductRecord {
   };
 }
 
-export interface CategoryRecord {
-  category_code: string;
-  Cat_Name: string;
-  Photo_Link: string;
-}
-
-export function categoryRecord(row: Pick<Category, 'code' | 'name' | 'picture'>): CategoryRecord {
+export function categoryRecord(row: Pick<Category, 'code' | 'name' | 'picture'>): CategoryWire {
   return { category_code: row.code, Cat_Name: row.name, Photo_Link: row.picture };
 }

@@ -1,0 +1,118 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from '../wire/endpoints';
+import { API, ENGINES, openTestShop, type TestShop } from './testing/engines';
+
+// The app sends from `wire/` and the store server answers from it; this checks the two meet:
+// every endpoint the app can call has its route, with the same method, and a real reply of each
+// decodes with the decoder the app will use on it.
+
+type EndpointName = keyof typeof endpoints;
+type Fields = Record<string, string | readonly string[]>;
+
+/** A request that the demo shop answers with a reply worth decoding. */
+interface Sample {
+  fields?: Fields;
+  /** Runs first, against the same shop (to create what the request reads, say); may give the fields. */
+  prepare?: (app: FastifyInstance) => Promise<Fields | undefined>;
+}
+
+const SAMPLES: Partial<Record<EndpointName, Sample>> = {
+  chatNumber: {},
+  minValue: {},
+  banners: {},
+  stripBanners: {},
+  discountedCategories: {},
+  homeSpecialProducts: { fields: { name: 'new' } },
+  categories: {},
+  categoryProducts: { fields: { category: 'men' } },
+  allProducts: {},
+  productDetail: { fields: { product_code: 'KS1001' } },
+};
+
+/**
+ * Endpoints the app knows and the store server does not answer yet. Each is being built; the
+ * test fails as soon as one of them gets its route, so that it moves to SAMPLES.
+ */
+const NOT_YET_SERVED: ReadonlySet<EndpointName> = new Set<EndpointName>([
+  'sortedProducts',
+  'filteredProducts',
+  'filterCategories',
+  'searchFilterCategories',
+  'selectCategory',
+  'specialProducts',
+  'discountedProducts',
+  'lastLevelProducts',
+  'filteredCollection',
+  'categoryChildren',
+  'searchProducts',
+  'productRating',
+  'productReviews',
+  'placeOrder',
+  'addOrderLines',
+  'checkPayment',
+  'orderProducts',
+  'allOrders',
+  'cancelOrder',
+  'saveReview',
+  'orderLines',
+  'returnLine',
+  'memberDetail',
+  'signIn',
+  'register',
+  'forgotPassword',
+  'signOut',
+  'updateProfile',
+  'changeMobile',
+  'contact',
+  'feedback',
+  'needSupport',
+]);
+
+function formBody(fields: Fields): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value === 'string') body.append(name, value);
+    else for (const element of value) body.append(`${name}[]`, element);
+  }
+  return body.toString();
+}
+
+for (const engine of ENGINES) {
+  describe(`the wire and the store server on ${engine.name}`, () => {
+    let shop: TestShop;
+    beforeAll(async () => {
+      shop = await openTestShop(engine, { fill: 'demo' });
+    });
+    afterAll(async () => {
+      await shop?.close();
+    });
+
+    it.each(Object.entries(endpoints))('%s has its route, with its method', (name, endpoint) => {
+      const served = shop.app.hasRoute({ method: endpoint.method, url: `${API}/${endpoint.path}` });
+      expect(served).toBe(!NOT_YET_SERVED.has(name as EndpointName));
+      if (served) expect(SAMPLES[name as EndpointName], `a sample request for ${name}`).toBeDefined();
+    });
+
+    it.each(Object.entries(SAMPLES))('a reply of %s decodes with the app decoder', async (name, sample) => {
+      const endpoint = endpoints[name as EndpointName];
+      const fields = { ...sample.fields, ...(await sample.prepare?.(shop.app)) };
+      const reply = await shop.app.inject({
+        method: endpoint.method,
+        url: `${API}/${endpoint.path}`,
+        ...(endpoint.method === 'POST'
+          ? {
+              headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+              payload: formBody(fields),
+            }
+          : {}),
+      });
+      expect(reply.statusCode, reply.body).toBe(200);
+      const skipped: string[] = [];
+      const decoded = endpoint.decode(reply.json(), (message) => void skipped.push(message));
+      expect(decoded).toBeDefined();
+      // a record the app would drop is a record the server sends wrong
+      expect(skipped).toEqual([]);
+    });
+  });
+}
