@@ -2,7 +2,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, expect } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 
 interface StoreServer {
   url: string;
@@ -112,4 +113,67 @@ export async function openProductScreen(page: import('@playwright/test').Page, c
   await page.goto('about:blank');
   await page.goto('./#product');
   await expect(page.locator('.screen')).toHaveAttribute('data-page', 'product');
+}
+
+const API = 'apps/kestrova/appcode/';
+
+export interface DemoDetail {
+  0: {
+    Product_Code: string;
+    Product_Name: string;
+    ID: string;
+    Price: string;
+    sub1: string | null;
+    sub2: string | null;
+  };
+  color: string[];
+  size: string[];
+}
+
+/** The first product of the demo catalogue whose details pass `wanted`. */
+export async function demoProduct(
+  request: APIRequestContext,
+  wanted: (detail: DemoDetail) => boolean,
+): Promise<DemoDetail> {
+  const all = (await (await request.get(`${API}products.php`)).json()) as { Product_Code: string }[];
+  for (const { Product_Code } of all) {
+    const reply = await request.post(`${API}select_product.php`, { form: { product_code: Product_Code } });
+    const detail = (await reply.json()) as DemoDetail;
+    if (wanted(detail)) return detail;
+  }
+  throw new Error('the demo catalogue has no such product');
+}
+
+export const withChoices = (detail: DemoDetail): boolean => detail.color.length > 1 && detail.size.length > 1;
+
+/** The WCAG A/AA violations axe finds on the page as it is now. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Chooses a colour and a size on the product screen by their names, as a customer taps them. */
+export async function chooseOptions(page: Page, color: string, size: string): Promise<void> {
+  for (const [group, name] of [
+    ['Color', color],
+    ['Size', size],
+  ]) {
+    const options = page.getByRole('radiogroup', { name: group });
+    const radio = page.getByRole('radio', { name, exact: true });
+    // the swatch or circle is what a finger lands on; the radio inside it is hidden from sight
+    await options.locator('label', { has: radio }).click();
+    await expect(options.getByRole('radio', { name, exact: true })).toBeChecked();
+  }
+}
+
+/** "Add To Cart" on the product screen, its toast and its alert, answered. */
+export async function addToCartFromDetails(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add To Cart' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Item Has Been Added To The Bag' }).last()).toBeVisible();
+  const alert = page.getByRole('dialog');
+  await expect(alert).toContainText('Item Has Been Added To The Bag');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
 }
