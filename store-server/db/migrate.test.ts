@@ -12,7 +12,9 @@ const TABLES = [
   'members',
   'messages',
   'order_lines',
+  'order_returns',
   'orders',
+  'password_reset_requests',
   'payments',
   'product_colors',
   'product_sizes',
@@ -23,6 +25,7 @@ const TABLES = [
   'settings',
   'sign_in_attempts',
   'strip_banners',
+  'vendors',
 ];
 
 const product = {

@@ -192,6 +192,27 @@ export interface PaymentTable {
   updated_at: IsoTime;
 }
 
+export interface PasswordResetRequestTable {
+  id: Generated<number>;
+  member_id: number;
+  requested_at: IsoTime;
+}
+
+/** The sellers whose products the shop lists; a product names its seller by `vendor_id`. */
+export interface VendorTable {
+  id: number;
+  name: string;
+}
+
+/** A customer's request to send back one line of an order; one per line. */
+export interface OrderReturnTable {
+  id: Generated<number>;
+  order_line_id: number;
+  order_unique_id: string;
+  reason: string;
+  requested_at: IsoTime;
+}
+
 export interface Database {
   categories: CategoryTable;
   products: ProductTable;
@@ -211,6 +232,9 @@ export interface Database {
   reviews: ReviewTable;
   messages: MessageTable;
   payments: PaymentTable;
+  password_reset_requests: PasswordResetRequestTable;
+  vendors: VendorTable;
+  order_returns: OrderReturnTable;
 }
 
 export type Category = Selectable<CategoryTable>;

@@ -5,6 +5,10 @@ import * as members from './0003-members';
 import * as orders from './0004-orders';
 import * as reviews from './0005-reviews';
 import * as messagesPayments from './0006-messages-payments';
+import * as passwordResets from './0400-password-resets';
+import * as vendors from './0401-vendors';
+import * as orderReturns from './0402-order-returns';
+import * as oneReviewPerPurchase from './0403-one-review-per-purchase';
 import type { AnyDb } from './columns';
 
 export interface MigrationStep {
@@ -20,6 +24,10 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   { name: '0004-orders', up: orders.up },
   { name: '0005-reviews', up: reviews.up },
   { name: '0006-messages-payments', up: messagesPayments.up },
+  { name: '0400-password-resets', up: passwordResets.up },
+  { name: '0401-vendors', up: vendors.up },
+  { name: '0402-order-returns', up: orderReturns.up },
+  { name: '0403-one-review-per-purchase', up: oneReviewPerPurchase.up },
 ];
 
 /**
