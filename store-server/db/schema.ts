@@ -213,6 +213,35 @@ export interface OrderReturnTable {
   requested_at: IsoTime;
 }
 
+/** An order's header until its lines arrive; then it becomes the `orders` row. */
+export interface OrderDraftTable {
+  id: Generated<number>;
+  unique_id: string;
+  username: string;
+  email: string;
+  phone: string;
+  name: string;
+  address: string;
+  city: string;
+  pincode: string;
+  /** the total the device sent, as sent ('' when none) */
+  claimed_amount: string;
+  txnid: string;
+  payment_method: string;
+  created_at: IsoTime;
+}
+
+export interface PaymentCheckTable {
+  id: Generated<number>;
+  unique_id: string;
+  email: string;
+  /** as the app sent it */
+  amount: string;
+  /** what the check found */
+  outcome: PaymentOutcome;
+  checked_at: IsoTime;
+}
+
 export interface Database {
   categories: CategoryTable;
   products: ProductTable;

@@ -5,6 +5,8 @@ import * as members from './0003-members';
 import * as orders from './0004-orders';
 import * as reviews from './0005-reviews';
 import * as messagesPayments from './0006-messages-payments';
+import * as orderDrafts from './0300-order-drafts';
+import * as paymentChecks from './0301-payment-checks';
 import * as passwordResets from './0400-password-resets';
 import * as vendors from './0401-vendors';
 import * as orderReturns from './0402-order-returns';
@@ -24,6 +26,8 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   { name: '0004-orders', up: orders.up },
   { name: '0005-reviews', up: reviews.up },
   { name: '0006-messages-payments', up: messagesPayments.up },
+  { name: '0300-order-drafts', up: orderDrafts.up },
+  { name: '0301-payment-checks', up: paymentChecks.up },
   { name: '0400-password-resets', up: passwordResets.up },
   { name: '0401-vendors', up: vendors.up },
   { name: '0402-order-returns', up: orderReturns.up },
