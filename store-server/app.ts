@@ -8,9 +8,12 @@ import { DEFAULT_TIMEOUTS } from './config';
 import type { Database } from './db/schema';
 import { type ErrorReply, errorReply, statusMessage } from './error-replies';
 import { parseFormBody } from './form-body';
+import { accountRoutes } from './routes/account';
 import { bannerRoutes } from './routes/banners';
 import { catalogueRoutes } from './routes/catalogue';
 import { imageRoutes } from './routes/images';
+import { productReviewRoutes } from './routes/product-reviews';
+import { reorderRoutes } from './routes/reorder';
 import { TEXT_FORMATS } from './routes/schemas';
 import { settingsRoutes } from './routes/settings';
 import { staticAppRoutes } from './routes/static-app';
@@ -124,6 +127,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(settingsRoutes, { db });
       await api.register(bannerRoutes, { db });
       await api.register(catalogueRoutes, { db });
+      await api.register(accountRoutes, { db });
+      await api.register(productReviewRoutes, { db });
+      await api.register(reorderRoutes, { db });
     },
     { prefix: API_PREFIX },
   );

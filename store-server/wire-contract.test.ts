@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../wire/endpoints';
+import type { Database } from './db/schema';
 import { API, ENGINES, openTestShop, type TestShop } from './testing/engines';
 
 // The app sends from `wire/` and the store server answers from it; this checks the two meet:
@@ -14,7 +16,7 @@ type Fields = Record<string, string | readonly string[]>;
 interface Sample {
   fields?: Fields;
   /** Runs first, against the same shop (to create what the request reads, say); may give the fields. */
-  prepare?: (app: FastifyInstance) => Promise<Fields | undefined>;
+  prepare?: (app: FastifyInstance, db: Kysely<Database>) => Promise<Fields | undefined>;
 }
 
 const SAMPLES: Partial<Record<EndpointName, Sample>> = {
@@ -28,6 +30,14 @@ const SAMPLES: Partial<Record<EndpointName, Sample>> = {
   categoryProducts: { fields: { category: 'men' } },
   allProducts: {},
   productDetail: { fields: { product_code: 'KS1001' } },
+  productRating: { fields: { code: 'KS1001' } },
+  productReviews: { fields: { code: 'KS1001' } },
+  orderProducts: {
+    prepare: async (_app, db) => {
+      const order = await db.selectFrom('orders').select('unique_id').orderBy('id').executeTakeFirstOrThrow();
+      return { id: order.unique_id };
+    },
+  },
 };
 
 /**
@@ -46,12 +56,9 @@ const NOT_YET_SERVED: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'filteredCollection',
   'categoryChildren',
   'searchProducts',
-  'productRating',
-  'productReviews',
   'placeOrder',
   'addOrderLines',
   'checkPayment',
-  'orderProducts',
   'allOrders',
   'cancelOrder',
   'saveReview',
@@ -96,7 +103,7 @@ for (const engine of ENGINES) {
 
     it.each(Object.entries(SAMPLES))('a reply of %s decodes with the app decoder', async (name, sample) => {
       const endpoint = endpoints[name as EndpointName];
-      const fields = { ...sample.fields, ...(await sample.prepare?.(shop.app)) };
+      const fields = { ...sample.fields, ...(await sample.prepare?.(shop.app, shop.db)) };
       const reply = await shop.app.inject({
         method: endpoint.method,
         url: `${API}/${endpoint.path}`,
