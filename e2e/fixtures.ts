@@ -133,13 +133,13 @@ export interface DemoDetail {
 /** The first product of the demo catalogue whose details pass `wanted`. */
 export async function demoProduct(
   request: APIRequestContext,
-  wanted: (detail: DemoDetail) => boolean,
+  wanted: (detail: DemoDetail) => boolean | Promise<boolean>,
 ): Promise<DemoDetail> {
   const all = (await (await request.get(`${API}products.php`)).json()) as { Product_Code: string }[];
   for (const { Product_Code } of all) {
     const reply = await request.post(`${API}select_product.php`, { form: { product_code: Product_Code } });
     const detail = (await reply.json()) as DemoDetail;
-    if (wanted(detail)) return detail;
+    if (await wanted(detail)) return detail;
   }
   throw new Error('the demo catalogue has no such product');
 }

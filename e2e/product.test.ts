@@ -11,6 +11,8 @@ import {
   withChoices,
 } from './fixtures';
 
+const API = 'apps/kestrova/appcode/';
+
 const cartLines = async (page: Page) => JSON.parse((await storeValue(page, 'shopping-cart-items')) ?? '[]');
 
 test.describe('Product details', () => {
@@ -80,5 +82,38 @@ test.describe('Product details', () => {
     await expect(page.locator('.screen')).toHaveAttribute('data-page', 'product');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('.screen')).toHaveAttribute('data-page', 'index');
+  });
+
+  test('the rating and the reviews come from the server; a product without ratings shows none', async ({
+    page,
+    request,
+  }) => {
+    const ask = async (endpoint: string, code: string) =>
+      (await request.post(`${API}${endpoint}`, { form: { code } })).json();
+    const rated = await demoProduct(
+      request,
+      async (detail) => (await ask('fetch_product_review.php', detail[0].Product_Code)).length > 1,
+    );
+    const code = rated[0].Product_Code;
+    const { rating } = (await ask('fetch_product_rating.php', code)) as { rating: number };
+    const reviews = (await ask('fetch_product_review.php', code)) as { review: string }[];
+
+    await openProductScreen(page, code);
+    await expect(page.getByRole('heading', { name: /^Rating: / })).toHaveText(`Rating: ${rating.toFixed(1)} out Of 5`);
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Show Review' }).click();
+    await expect(page.locator('.screen')).toHaveAttribute('data-page', 'show-product-review');
+    await expect(page.locator('.review-line')).toHaveText(reviews.map((r, i) => `${i + 1}.${r.review}`));
+    await expect(page.locator('.supreme-container')).toHaveCount(0);
+    expect(await violations(page)).toEqual([]);
+
+    const unrated = await demoProduct(
+      request,
+      async (detail) => (await ask('fetch_product_rating.php', detail[0].Product_Code)).rating === null,
+    );
+    await openProductScreen(page, unrated[0].Product_Code);
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'PRODUCT DETAILS' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Show Review' })).toHaveCount(0);
   });
 });
