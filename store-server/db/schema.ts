@@ -264,6 +264,8 @@ export interface Database {
   password_reset_requests: PasswordResetRequestTable;
   vendors: VendorTable;
   order_returns: OrderReturnTable;
+  order_drafts: OrderDraftTable;
+  payment_checks: PaymentCheckTable;
 }
 
 export type Category = Selectable<CategoryTable>;
