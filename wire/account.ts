@@ -135,6 +135,9 @@ export function checkMember<F extends MemberField>(typed: Readonly<Record<F, str
   return { values, problems };
 }
 
+/** After this many failed sign-ins within this many minutes, an account takes no more for a while. */
+export const SIGN_IN_LIMIT = { failures: 5, minutes: 15 } as const;
+
 /** A sign-in or a registration that went through: the session token and the customer. */
 export interface SignedIn {
   token: string;

@@ -1,10 +1,11 @@
+import { SIGN_IN_LIMIT } from '../../wire/account';
 import type { RequestFailure } from '../store-api/store-client';
 
 // What the customer is told when a sign-in or a change of details did not go through. The
 // server's answers are told apart by their status, so these texts are the app's own.
 
 export const WRONG_SIGN_IN = 'Wrong user name or password.';
-export const TOO_MANY_SIGN_INS = 'Too many failed sign-ins for this account. Please wait 15 minutes and try again.';
+export const TOO_MANY_SIGN_INS = `Too many failed sign-ins for this account. Please wait ${SIGN_IN_LIMIT.minutes} minutes and try again.`;
 export const NAME_TAKEN = 'That user name is taken. Please choose another one.';
 export const CHECK_DETAILS = 'Please check the details you entered.';
 export const SIGN_IN_AGAIN = 'Your sign-in has ended. Please sign in again.';
