@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../wire/endpoints';
 import type { Database } from './db/schema';
+import { named, signUp, type TestCustomer } from './testing/customers';
 import { API, ENGINES, openTestShop, type TestShop } from './testing/engines';
 
 // The app sends from `wire/` and the store server answers from it; this checks the two meet:
@@ -15,8 +16,11 @@ type Fields = Record<string, string | readonly string[]>;
 /** A request that the demo shop answers with a reply worth decoding. */
 interface Sample {
   fields?: Fields;
-  /** Runs first, against the same shop (to create what the request reads, say); may give the fields. */
-  prepare?: (app: FastifyInstance, db: Kysely<Database>) => Promise<Fields | undefined>;
+  /**
+   * Runs first, against the same shop (to create what the request reads, say); may give the fields.
+   * An endpoint that acts for the signed-in customer is sent with the token of a new customer, given here.
+   */
+  prepare?: (app: FastifyInstance, db: Kysely<Database>, customer?: TestCustomer) => Promise<Fields | undefined>;
 }
 
 const SAMPLES: Partial<Record<EndpointName, Sample>> = {
@@ -37,6 +41,31 @@ const SAMPLES: Partial<Record<EndpointName, Sample>> = {
       const order = await db.selectFrom('orders').select('unique_id').orderBy('id').executeTakeFirstOrThrow();
       return { id: order.unique_id };
     },
+  },
+  signIn: {
+    prepare: async (app) => {
+      await signUp(app, 'contract-login', { password: 'contract secret' });
+      return { username: 'contract-login', password: 'contract secret' };
+    },
+  },
+  register: {
+    fields: {
+      username: 'contract-new',
+      name: 'New',
+      email: 'new@example.com',
+      phone: '9800000009',
+      password: 'long secret',
+    },
+  },
+  forgotPassword: { fields: { email: 'demo@example.com' } },
+  signOut: {},
+  memberDetail: { prepare: async (_app, _db, customer) => customer && named(customer.user) },
+  updateProfile: {
+    prepare: async (_app, _db, customer) =>
+      customer && { ...named(customer.user), name: 'Contract', address: '1 Road', city: 'Pune', pincode: '411001' },
+  },
+  changeMobile: {
+    prepare: async (_app, _db, customer) => customer && { username: customer.user.username, phone: '9800000009' },
   },
 };
 
@@ -64,13 +93,6 @@ const NOT_YET_SERVED: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'saveReview',
   'orderLines',
   'returnLine',
-  'memberDetail',
-  'signIn',
-  'register',
-  'forgotPassword',
-  'signOut',
-  'updateProfile',
-  'changeMobile',
   'contact',
   'feedback',
   'needSupport',
@@ -103,13 +125,17 @@ for (const engine of ENGINES) {
 
     it.each(Object.entries(SAMPLES))('a reply of %s decodes with the app decoder', async (name, sample) => {
       const endpoint = endpoints[name as EndpointName];
-      const fields = { ...sample.fields, ...(await sample.prepare?.(shop.app, shop.db)) };
+      const customer = endpoint.signedIn ? await signUp(shop.app, `contract-${name.toLowerCase()}`) : undefined;
+      const fields = { ...sample.fields, ...(await sample.prepare?.(shop.app, shop.db, customer)) };
       const reply = await shop.app.inject({
         method: endpoint.method,
         url: `${API}/${endpoint.path}`,
         ...(endpoint.method === 'POST'
           ? {
-              headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+              headers: {
+                'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+                ...(customer ? { authorization: `Bearer ${customer.token}` } : {}),
+              },
               payload: formBody(fields),
             }
           : {}),
