@@ -93,12 +93,13 @@ export const isReturnReason = (value: string): boolean =>
 const CUSTOMER = { username: 'text', phone: 'text', email: 'text' } as const;
 
 export const orderEndpoints = {
-  /** The products of a past order, for re-ordering it. */
+  /** The products of a past order of the signed-in customer, for ordering them again. */
   orderProducts: endpoint({
     path: 'fetch_these_orders.php',
     fields: { id: 'text' },
     decode: listOf(decodeProduct, 'ordered product'),
     reply: shape<Pick<ProductWire, 'ID' | 'Product_Code' | 'Product_Name' | 'Price' | 'Photo_Link'>[]>(),
+    signedIn: true,
   }),
   allOrders: endpoint({
     path: 'fetch_all_orders.php',

@@ -178,7 +178,7 @@ describe('reorderAll', () => {
     Photo_Link: `p${ID}.jpg`,
   });
 
-  it('asks for the order by its identifier and adds one piece per product, storing each', async () => {
+  it('asks for the order by its identifier, as the customer, and adds one piece per product, storing each', async () => {
     const coloured = {
       id: 12,
       src: 'x',
@@ -189,10 +189,12 @@ describe('reorderAll', () => {
       totalPriceOfItem: 499,
       color: 'Red',
     };
-    const h = await start({ 'shopping-cart-items': JSON.stringify([coloured]) });
+    const h = await start({ 'shopping-cart-items': JSON.stringify([coloured]), sessionToken: 'session-token' });
     reorderAll(h.ctx(), 'a1b2c3');
     const request = h.server.requests.find((r) => r.endpoint === 'fetch_these_orders.php');
     expect(request?.fields).toEqual([['id', 'a1b2c3']]);
+    // an order is the signed-in customer's own: the request carries the session
+    expect(request?.headers).toEqual({ Authorization: 'Bearer session-token' });
 
     const writes: string[] = [];
     const write = h.store.write;

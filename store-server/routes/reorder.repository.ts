@@ -1,9 +1,10 @@
 import type { Querier } from '../db/querier';
 import { PRODUCT_LIST_COLUMNS } from './records';
 
-export async function orderExists(db: Querier, uniqueId: string): Promise<boolean> {
-  const row = await db.selectFrom('orders').select('id').where('unique_id', '=', uniqueId).executeTakeFirst();
-  return row !== undefined;
+/** The user name of the customer who placed the order, if there is such an order. */
+export async function orderOwner(db: Querier, uniqueId: string): Promise<string | undefined> {
+  const row = await db.selectFrom('orders').select('username').where('unique_id', '=', uniqueId).executeTakeFirst();
+  return row?.username;
 }
 
 /**

@@ -1,28 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../../wire/endpoints';
-import { ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
+import { SIGN_IN_AGAIN } from '../auth';
+import { postAs, signUp, type TestCustomer } from '../testing/customers';
+import { ENGINES, openTestShop, type TestShop } from '../testing/engines';
+import { NO_SUCH_ORDER } from './reorder';
 
 const ORDER = 'a'.repeat(40);
 
 for (const engine of ENGINES) {
   describe(`fetch_these_orders.php on ${engine.name}`, () => {
     let shop: TestShop;
+    let asha: TestCustomer;
     beforeEach(async () => {
       shop = await openTestShop(engine);
+      asha = await signUp(shop.app, 'asha');
     });
     afterEach(async () => {
       await shop?.close();
     });
 
-    async function placeOrder(uniqueId: string, lines: { code: string; byKey?: boolean; size?: string }[]) {
+    /** An order of the customer; each line names its product by key unless `byKey` is false. */
+    async function placeOrder(
+      uniqueId: string,
+      username: string,
+      lines: { code: string; byKey?: boolean; size?: string }[],
+    ) {
       await shop.db
         .insertInto('orders')
         .values({
           unique_id: uniqueId,
-          username: 'asha',
-          email: 'asha@example.com',
+          username,
+          email: `${username}@example.com`,
           phone: '9000000000',
-          name: 'Asha',
+          name: username,
           address: '1 Lane',
           city: 'Pune',
           pincode: '411001',
@@ -51,6 +61,10 @@ for (const engine of ENGINES) {
         .execute();
     }
 
+    /** null sends no session at all. */
+    const ask = (id: string, token: string | null = asha.token) =>
+      postAs(shop.app, token ?? undefined, 'fetch_these_orders.php', { id });
+
     const record = (code: string, name: string, price: string) => ({
       ID: String(shop.ids.get(code)),
       Product_Code: code,
@@ -60,9 +74,9 @@ for (const engine of ENGINES) {
     });
 
     it("answers one catalogue record per line, in the order's order, at today's price", async () => {
-      await placeOrder(ORDER, [{ code: 'KS01' }, { code: 'KT01', size: 'S' }, { code: 'KT01', size: 'L' }]);
-      await placeOrder('b'.repeat(40), [{ code: 'KP01' }]);
-      const response = await postForm(shop.app, 'fetch_these_orders.php', `id=${ORDER}`);
+      await placeOrder(ORDER, 'asha', [{ code: 'KS01' }, { code: 'KT01', size: 'S' }, { code: 'KT01', size: 'L' }]);
+      await placeOrder('b'.repeat(40), 'asha', [{ code: 'KP01' }]);
+      const response = await ask(ORDER);
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual([
         record('KS01', 'Oxford Shirt', '999'),
@@ -75,16 +89,32 @@ for (const engine of ENGINES) {
     });
 
     it('finds a line by its product code when it has no product key, and leaves out a product no longer sold', async () => {
-      await placeOrder(ORDER, [{ code: 'KP01', byKey: false }, { code: 'GONE', byKey: false }, { code: 'GONE2' }]);
-      expect((await postForm(shop.app, 'fetch_these_orders.php', `id=${ORDER}`)).json()).toEqual([
-        record('KP01', 'Iron Pan', '899'),
+      await placeOrder(ORDER, 'asha', [
+        { code: 'KP01', byKey: false },
+        { code: 'GONE', byKey: false },
+        { code: 'GONE2' },
       ]);
+      expect((await ask(ORDER)).json()).toEqual([record('KP01', 'Iron Pan', '899')]);
     });
 
-    it('answers 404 for an identifier no order has', async () => {
-      const response = await postForm(shop.app, 'fetch_these_orders.php', `id=${ORDER}`);
+    it.each([
+      { name: 'an identifier no order has', owner: undefined },
+      { name: "another customer's order", owner: 'ravi' },
+    ])('answers $name alike, with a 404', async ({ owner }) => {
+      if (owner) await placeOrder(ORDER, owner, [{ code: 'KS01' }]);
+      const response = await ask(ORDER);
       expect(response.statusCode).toBe(404);
-      expect(response.json()).toEqual({ error: 'No order has this identifier' });
+      expect(response.json()).toEqual({ error: NO_SUCH_ORDER });
+    });
+
+    it.each([
+      { name: 'no session', token: null },
+      { name: 'a token no session has', token: 'x'.repeat(43) },
+    ])('refuses a request with $name before reading the order', async ({ token }) => {
+      await placeOrder(ORDER, 'asha', [{ code: 'KS01' }]);
+      const response = await ask(ORDER, token);
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toEqual({ error: SIGN_IN_AGAIN });
     });
 
     it.each([
@@ -93,7 +123,15 @@ for (const engine of ENGINES) {
       { name: 'an identifier sent as a list', body: `id%5B%5D=${ORDER}` },
       { name: 'an overlong identifier', body: `id=${'a'.repeat(101)}` },
     ])('refuses $name with a 400 and a message', async ({ body }) => {
-      const response = await postForm(shop.app, 'fetch_these_orders.php', body);
+      const response = await shop.app.inject({
+        method: 'POST',
+        url: '/apps/kestrova/appcode/fetch_these_orders.php',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          authorization: `Bearer ${asha.token}`,
+        },
+        payload: body,
+      });
       expect(response.statusCode).toBe(400);
       expect(response.json()).toEqual({ error: expect.any(String) });
     });

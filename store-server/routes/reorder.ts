@@ -1,19 +1,30 @@
 import { endpoints } from '../../wire/endpoints';
+import { customerOf, signedInOnly } from '../auth';
 import { notFound } from '../errors';
 import { productRecord } from './records';
-import { listOrderedProducts, orderExists } from './reorder.repository';
+import { listOrderedProducts, orderOwner } from './reorder.repository';
 import { CODE_FIELD, type RoutePlugin } from './schemas';
 import { wireRoute } from './wire-route';
 
-// Ordering a past order again: the products it held, at today's catalogue price.
+// Ordering a past order again: the products it held, at today's catalogue price. Only the
+// customer who placed the order may see what it held.
+
+export const NO_SUCH_ORDER = 'No order has this identifier';
 
 export const reorderRoutes: RoutePlugin = async (app, { db }) => {
-  wireRoute(app, endpoints.orderProducts, { id: CODE_FIELD }, async (request) => {
-    const { id } = request.body;
-    if (!(await orderExists(db, id))) throw notFound('No order has this identifier');
-    return (await listOrderedProducts(db, id)).map((row) => {
-      const { ID, Product_Code, Product_Name, Price, Photo_Link } = productRecord(row);
-      return { ID, Product_Code, Product_Name, Price, Photo_Link };
-    });
-  });
+  wireRoute(
+    app,
+    endpoints.orderProducts,
+    { id: CODE_FIELD },
+    async (request) => {
+      const { id } = request.body;
+      // another customer's order is answered as no order at all, so its existence stays private
+      if ((await orderOwner(db, id)) !== customerOf(request).username) throw notFound(NO_SUCH_ORDER);
+      return (await listOrderedProducts(db, id)).map((row) => {
+        const { ID, Product_Code, Product_Name, Price, Photo_Link } = productRecord(row);
+        return { ID, Product_Code, Product_Name, Price, Photo_Link };
+      });
+    },
+    signedInOnly(db),
+  );
 };
