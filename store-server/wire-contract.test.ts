@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../wire/endpoints';
 import type { Database } from './db/schema';
-import { named, signUp, type TestCustomer } from './testing/customers';
+import { insertOrder, named, signUp, type TestCustomer } from './testing/customers';
 import { API, ENGINES, openTestShop, type TestShop } from './testing/engines';
 
 // The app sends from `wire/` and the store server answers from it; this checks the two meet:
@@ -37,9 +37,12 @@ const SAMPLES: Partial<Record<EndpointName, Sample>> = {
   productRating: { fields: { code: 'KS1001' } },
   productReviews: { fields: { code: 'KS1001' } },
   orderProducts: {
-    prepare: async (_app, db) => {
-      const order = await db.selectFrom('orders').select('unique_id').orderBy('id').executeTakeFirstOrThrow();
-      return { id: order.unique_id };
+    prepare: async (_app, db, customer) => {
+      if (!customer) return undefined;
+      await insertOrder(db, 'contract-reorder', customer.user, [
+        { product_code: 'KS1001', name: 'Oxford Cotton Shirt', price: 539, quantity: 2 },
+      ]);
+      return { id: 'contract-reorder' };
     },
   },
   signIn: {
@@ -67,6 +70,56 @@ const SAMPLES: Partial<Record<EndpointName, Sample>> = {
   changeMobile: {
     prepare: async (_app, _db, customer) => customer && { username: customer.user.username, phone: '9800000009' },
   },
+  allOrders: { prepare: async (_app, _db, customer) => customer && named(customer.user) },
+  cancelOrder: {
+    prepare: async (_app, db, customer) => {
+      if (!customer) return undefined;
+      await insertOrder(db, 'contract-cancel', customer.user, [
+        { product_code: 'KS1001', name: 'Shirt', price: 539, quantity: 1 },
+      ]);
+      return { id: 'contract-cancel' };
+    },
+  },
+  orderLines: {
+    prepare: async (_app, db, customer) => {
+      if (!customer) return undefined;
+      await insertOrder(db, 'contract-lines', customer.user, [
+        { product_code: 'KS1001', name: 'Shirt', price: 539, quantity: 2 },
+        { product_code: null, name: 'A product no longer listed', price: 99, quantity: 1 },
+      ]);
+      return { id: 'contract-lines' };
+    },
+  },
+  saveReview: {
+    prepare: async (_app, db, customer) => {
+      if (!customer) return undefined;
+      await insertOrder(db, 'contract-review', customer.user, [
+        { product_code: 'KS1001', name: 'Shirt', price: 539, quantity: 1 },
+      ]);
+      return {
+        username: customer.user.username,
+        review: 'Soft and well stitched.',
+        rate_id: '4',
+        product_code: 'KS1001',
+        vendor_id: '',
+        order_id: 'contract-review',
+      };
+    },
+  },
+  returnLine: {
+    prepare: async (_app, db, customer) => {
+      if (!customer) return undefined;
+      const [line] = await insertOrder(db, 'contract-return', customer.user, [
+        { product_code: 'KS1001', name: 'Shirt', price: 539, quantity: 1 },
+      ]);
+      return { order_id: 'contract-return', line_id: String(line), return_reason: 'too small' };
+    },
+  },
+  contact: { fields: { name: 'Asha', email: 'asha@example.com', message: 'Do you deliver to Hillview?' } },
+  feedback: { fields: { name: 'Asha', email: 'asha@example.com', phone: '', feedback: 'Quick delivery.' } },
+  needSupport: {
+    fields: { name: 'Asha', email: 'asha@example.com', phone: '9800000001', choice: 'My parcel is late.' },
+  },
 };
 
 /**
@@ -88,14 +141,6 @@ const NOT_YET_SERVED: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'placeOrder',
   'addOrderLines',
   'checkPayment',
-  'allOrders',
-  'cancelOrder',
-  'saveReview',
-  'orderLines',
-  'returnLine',
-  'contact',
-  'feedback',
-  'needSupport',
 ]);
 
 function formBody(fields: Fields): string {
