@@ -12,8 +12,11 @@ import { accountRoutes } from './routes/account';
 import { bannerRoutes } from './routes/banners';
 import { catalogueRoutes } from './routes/catalogue';
 import { imageRoutes } from './routes/images';
+import { messageRoutes } from './routes/messages';
+import { orderRoutes } from './routes/orders';
 import { productReviewRoutes } from './routes/product-reviews';
 import { reorderRoutes } from './routes/reorder';
+import { reviewRoutes } from './routes/reviews';
 import { TEXT_FORMATS } from './routes/schemas';
 import { settingsRoutes } from './routes/settings';
 import { staticAppRoutes } from './routes/static-app';
@@ -128,6 +131,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(bannerRoutes, { db });
       await api.register(catalogueRoutes, { db });
       await api.register(accountRoutes, { db });
+      await api.register(orderRoutes, { db });
+      await api.register(reviewRoutes, { db });
+      await api.register(messageRoutes, { db });
       await api.register(productReviewRoutes, { db });
       await api.register(reorderRoutes, { db });
     },

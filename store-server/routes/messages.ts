@@ -1,0 +1,33 @@
+import { endpoints } from '../../wire/endpoints';
+import { MESSAGE_LIMITS } from '../../wire/messages';
+import type { MessageKind } from '../db/schema';
+import { storeMessage } from './messages.repository';
+import { freeTextField, lineField, type RoutePlugin } from './schemas';
+import { wireRoute } from './wire-route';
+
+// Messages to the shop, from anyone, signed in or not. Texts are kept as they came: a field of
+// blanks is a filled field, and only an empty one is refused.
+
+const NAME = { ...lineField(MESSAGE_LIMITS.name), minLength: 1 };
+const EMAIL = { ...lineField(MESSAGE_LIMITS.email), minLength: 1 };
+const PHONE = lineField(MESSAGE_LIMITS.phone);
+const TEXT = { ...freeTextField(MESSAGE_LIMITS.text), minLength: 1 };
+
+export const messageRoutes: RoutePlugin = async (app, { db }) => {
+  const keep = async (kind: MessageKind, fields: { name: string; email: string; phone?: string; body: string }) => {
+    await storeMessage(db, { kind, phone: '', ...fields, created_at: new Date().toISOString() });
+    return { sent: true };
+  };
+
+  wireRoute(app, endpoints.contact, { name: NAME, email: EMAIL, message: TEXT }, ({ body }) =>
+    keep('contact', { name: body.name, email: body.email, body: body.message }),
+  );
+
+  wireRoute(app, endpoints.feedback, { name: NAME, email: EMAIL, phone: PHONE, feedback: TEXT }, ({ body }) =>
+    keep('feedback', { name: body.name, email: body.email, phone: body.phone, body: body.feedback }),
+  );
+
+  wireRoute(app, endpoints.needSupport, { name: NAME, email: EMAIL, phone: PHONE, choice: TEXT }, ({ body }) =>
+    keep('support', { name: body.name, email: body.email, phone: body.phone, body: body.choice }),
+  );
+};

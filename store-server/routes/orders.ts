@@ -1,0 +1,120 @@
+import { MEMBER_LIMITS } from '../../wire/account';
+import { endpoints } from '../../wire/endpoints';
+import { NO_RETURN_REASON, RETURN_REASONS } from '../../wire/orders';
+import { customerOf, signedInOnly } from '../auth';
+import { isUniqueViolation } from '../db/database-errors';
+import { badRequest, notFound, RequestError } from '../errors';
+import {
+  findCustomerOrder,
+  findOrderLine,
+  insertReturn,
+  listCustomerOrders,
+  listOrderLines,
+  requestCancellation,
+  SHOP_AS_VENDOR,
+} from './orders.repository';
+import { CODE_FIELD, lineField, type RoutePlugin } from './schemas';
+import { wireRoute } from './wire-route';
+
+// The signed-in customer's orders: the history, cancellation requests, an order's lines, returns.
+
+export const NO_SUCH_ORDER = 'No such order';
+export const NO_SUCH_LINE = 'No such line in this order';
+export const CHOOSE_A_REASON = 'Please choose a reason for the return';
+export const RETURN_ALREADY_REQUESTED = 'A return has already been requested for this line';
+
+const ORDER_ID = CODE_FIELD;
+
+export const orderRoutes: RoutePlugin = async (app, { db }) => {
+  const signedIn = signedInOnly(db);
+
+  /** The order, when it is the signed-in customer's; another's is as unknown as a missing one. */
+  async function ownOrder(uniqueId: string, username: string) {
+    const order = await findCustomerOrder(db, uniqueId, username);
+    if (!order) throw notFound(NO_SUCH_ORDER);
+    return order;
+  }
+
+  // the token decides whose orders these are; the phone and e-mail of the body are not used
+  wireRoute(
+    app,
+    endpoints.allOrders,
+    {
+      username: { ...lineField(MEMBER_LIMITS.username), minLength: 1 },
+      phone: lineField(MEMBER_LIMITS.phone),
+      email: lineField(MEMBER_LIMITS.email),
+    },
+    async (request) =>
+      (await listCustomerOrders(db, customerOf(request).username)).map((order) => ({
+        uniqueId: order.unique_id,
+        amount: String(order.amount),
+        order_status: order.status,
+      })),
+    signedIn,
+  );
+
+  // 1: the request is taken; 0: the order is no longer in progress, so there is nothing to ask
+  wireRoute(
+    app,
+    endpoints.cancelOrder,
+    { id: ORDER_ID },
+    async (request) => {
+      const { username } = customerOf(request);
+      await ownOrder(request.body.id, username);
+      return (await requestCancellation(db, request.body.id, username)) ? 1 : 0;
+    },
+    signedIn,
+  );
+
+  wireRoute(
+    app,
+    endpoints.orderLines,
+    { id: ORDER_ID },
+    async (request) => {
+      const order = await ownOrder(request.body.id, customerOf(request).username);
+      return (await listOrderLines(db, order.unique_id)).map((line) => ({
+        line_id: line.line_id,
+        product_code: line.product_code ?? '',
+        product_name: line.product_name,
+        vendor_id: line.vendor_id,
+        vendor_name: line.vendor_name ?? SHOP_AS_VENDOR,
+        price: line.price,
+        quantity: line.quantity,
+        total_price: line.price * line.quantity,
+        order_date: order.created_at,
+        return_reason: line.return_reason ?? '',
+      }));
+    },
+    signedIn,
+  );
+
+  wireRoute(
+    app,
+    endpoints.returnLine,
+    {
+      order_id: ORDER_ID,
+      line_id: { type: 'string', pattern: '^[0-9]{1,12}$' },
+      return_reason: { type: 'string', enum: RETURN_REASONS.map((reason) => reason.value) },
+    },
+    async (request) => {
+      const { order_id, line_id, return_reason } = request.body;
+      if (return_reason === NO_RETURN_REASON) throw badRequest(CHOOSE_A_REASON);
+      const order = await ownOrder(order_id, customerOf(request).username);
+      const line = await findOrderLine(db, Number(line_id), order.unique_id);
+      if (!line) throw notFound(NO_SUCH_LINE);
+      try {
+        await insertReturn(db, {
+          order_line_id: line.id,
+          order_unique_id: order.unique_id,
+          reason: return_reason,
+          requested_at: new Date().toISOString(),
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new RequestError(409, RETURN_ALREADY_REQUESTED);
+        throw error;
+      }
+      return { return_reason };
+    },
+    signedIn,
+  );
+};

@@ -1,0 +1,48 @@
+import { MEMBER_LIMITS } from '../../wire/account';
+import { endpoints } from '../../wire/endpoints';
+import { customerOf, signedInOnly } from '../auth';
+import { badRequest, notFound } from '../errors';
+import { findCustomerOrder } from './orders.repository';
+import { orderHoldsProduct, saveRating, saveReviewText } from './reviews.repository';
+import { CODE_FIELD, freeTextField, lineField, type RoutePlugin } from './schemas';
+import { wireRoute } from './wire-route';
+
+// Rating and reviewing what the signed-in customer bought.
+
+export const REVIEW_LIMIT = 1000;
+export const NOT_BOUGHT = 'This product is not in one of your orders';
+export const NOTHING_TO_SAVE = 'Give a rating or write a review';
+/** The answer's `status`: 3 when a review was kept (with its rating, if any), 1 for a rating alone. */
+export const RATING_SAVED = 1;
+export const REVIEW_SAVED = 3;
+
+export const reviewRoutes: RoutePlugin = async (app, { db }) => {
+  wireRoute(
+    app,
+    endpoints.saveReview,
+    {
+      username: { ...lineField(MEMBER_LIMITS.username), minLength: 1 },
+      review: freeTextField(REVIEW_LIMIT),
+      // empty when the customer tapped no star
+      rate_id: { type: 'string', enum: ['', '1', '2', '3', '4', '5'] },
+      product_code: CODE_FIELD,
+      vendor_id: { type: 'string', pattern: '^[0-9]{0,12}$' },
+      order_id: CODE_FIELD,
+    },
+    async (request) => {
+      const { review, rate_id, product_code, order_id } = request.body;
+      const { username } = customerOf(request);
+      if (review === '' && rate_id === '') throw badRequest(NOTHING_TO_SAVE);
+      const order = await findCustomerOrder(db, order_id, username);
+      if (!order || !(await orderHoldsProduct(db, order.unique_id, product_code))) throw notFound(NOT_BOUGHT);
+      const purchase = { order_id: order.unique_id, product_code, username };
+      const at = new Date().toISOString();
+      await db.transaction().execute(async (trx) => {
+        if (rate_id !== '') await saveRating(trx, purchase, Number(rate_id), at);
+        if (review !== '') await saveReviewText(trx, purchase, review, at);
+      });
+      return { status: review === '' ? RATING_SAVED : REVIEW_SAVED };
+    },
+    signedInOnly(db),
+  );
+};
