@@ -9,7 +9,7 @@ import { readSettings } from './app/settings';
 import { paymentWindowHandlers } from './checkout/online-payment';
 import { createWebShareSheet } from './platform/share-sheet';
 import { createWebSpeechRecogniser } from './platform/speech-recogniser';
-import { startSwiperCarousel } from './platform/swiper-carousel';
+import { startScrollCarousel } from './platform/scroll-carousel';
 import { createWebPaymentWindow } from './platform/web-payment-window';
 import { loadScreen } from './screens';
 import { fetchTransport } from './store-api/store-client';
@@ -40,7 +40,7 @@ const host = startHost({
   notices,
   settings,
   platform: {
-    startCarousel: startSwiperCarousel,
+    startCarousel: startScrollCarousel,
     share: createWebShareSheet(),
     speech: createWebSpeechRecogniser(),
     paymentWindow,

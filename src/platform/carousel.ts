@@ -1,10 +1,14 @@
-// Picture carousels, sliders and tab strips. The browser implementation wraps Swiper;
-// tests use a fake that records what was started.
+// Picture carousels, sliders and tab strips. The browser implementation is native scroll
+// snapping (scroll-carousel.ts); tests use a fake that records what was started.
 
 export interface CarouselOptions {
   slidesPerView?: number;
   loop?: boolean;
-  /** Automatic advance every `delay` ms; `pauseOnHold` pauses it while the user holds a slide. */
+  /**
+   * Automatic advance every `delay` ms; `pauseOnHold` pauses it while the user holds a slide.
+   * It also waits while the pointer or the focus is in the carousel, while the page is hidden,
+   * and never runs when the customer asks for reduced motion.
+   */
   autoplay?: { delay: number; pauseOnHold?: boolean };
   /** Transition time in ms. */
   speed?: number;
@@ -21,7 +25,9 @@ export interface Carousel {
 }
 
 /**
- * Starts a carousel on `element`, whose `.swiper-wrapper` child holds the `.swiper-slide`s.
- * It is destroyed when `signal` aborts (the screen was left).
+ * Starts a carousel on `element`, whose `.carousel-track` child holds the `.carousel-slide`s
+ * (`.swiper-wrapper` and `.swiper-slide` are accepted too); indicators go into its
+ * `.carousel-dots` (or `.swiper-pagination`) child, made when missing. It is destroyed when
+ * `signal` aborts (the screen was left).
  */
 export type CarouselStarter = (element: HTMLElement, options: CarouselOptions, signal: AbortSignal) => Carousel;

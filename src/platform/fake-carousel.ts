@@ -15,7 +15,7 @@ export function createFakeCarousel(): { start: CarouselStarter; started: Started
     const record: StartedCarousel = {
       element,
       options,
-      slides: element.querySelectorAll('.swiper-slide').length,
+      slides: element.querySelectorAll('.carousel-slide, .swiper-slide').length,
       destroyed: false,
     };
     started.push(record);
