@@ -1,0 +1,104 @@
+import type { FastifyReply } from 'fastify';
+import { PAYMENT_PAGES } from '../../wire/checkout';
+import type { Querier } from '../db/querier';
+import { findOrder, findPayment, settlePayment } from './checkout.repository';
+import { ORDER_ID_PATTERN } from './order-lines';
+import { outcomePage, PAYMENT_STYLES, type PayableOrder, refusalPage, startPage } from './payment-page-html';
+import type { RoutePlugin } from './schemas';
+
+// The shop's simulated hosted payment: the start page shows the order's amount with a pay and a
+// fail button; each settles the payment once and leads to the success or the failure page.
+// The app's payment window watches for those two pages, so each answers 200 only for an order
+// whose payment really ended that way; anything else is a refusal page with an error status.
+
+const ORDER_ID = new RegExp(ORDER_ID_PATTERN);
+
+type Outcome = 'success' | 'failure';
+const OUTCOMES: readonly { outcome: Outcome; path: string }[] = [
+  { outcome: 'success', path: PAYMENT_PAGES.success },
+  { outcome: 'failure', path: PAYMENT_PAGES.failure },
+];
+
+class Refusal {
+  constructor(
+    readonly status: number,
+    readonly title: string,
+    readonly message: string,
+  ) {}
+}
+
+const unknownOrder = () => new Refusal(404, 'Order not found', 'No order has this identifier.');
+
+/** The identifier in a query or a form body, when it is one. */
+function orderIdOf(source: unknown): string | undefined {
+  const id = (source as { id?: unknown } | null | undefined)?.id;
+  return typeof id === 'string' && ORDER_ID.test(id) ? id : undefined;
+}
+
+/** The order, online and payable: it exists and its payment is recorded. */
+async function payable(db: Querier, uniqueId: string | undefined) {
+  if (!uniqueId) throw new Refusal(400, 'Order not found', 'The address does not name an order.');
+  const order = await findOrder(db, uniqueId);
+  if (!order) throw unknownOrder();
+  const payment = await findPayment(db, uniqueId);
+  if (!payment) throw new Refusal(409, 'Not an online payment', 'This order is not paid online.');
+  const shown: PayableOrder = { uniqueId, name: order.name, amount: order.amount };
+  return { order: shown, outcome: payment.outcome };
+}
+
+async function answer(reply: FastifyReply, make: () => Promise<string>) {
+  try {
+    const body = await make();
+    return reply.type('text/html; charset=utf-8').send(body);
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    return reply.code(error.status).type('text/html; charset=utf-8').send(refusalPage(error.title, error.message));
+  }
+}
+
+export const paymentPageRoutes: RoutePlugin = async (app, { db }) => {
+  app.get('/payment.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(PAYMENT_STYLES));
+
+  app.get(`/${PAYMENT_PAGES.start}`, async (request, reply) =>
+    answer(reply, async () => {
+      const { order, outcome } = await payable(db, orderIdOf(request.query));
+      if (outcome !== 'pending')
+        throw new Refusal(409, 'Already paid', 'The payment of this order is already settled.');
+      return startPage(order);
+    }),
+  );
+
+  for (const { outcome, path } of OUTCOMES) {
+    // pay or fail, once: an order already settled is refused, so nothing pays twice
+    app.post(`/${path}`, async (request, reply) => {
+      const uniqueId = orderIdOf(request.body);
+      try {
+        await db.transaction().execute(async (trx) => {
+          await payable(trx, uniqueId);
+          if (!(await settlePayment(trx, uniqueId as string, outcome, new Date().toISOString()))) {
+            throw new Refusal(409, 'Already paid', 'The payment of this order is already settled.');
+          }
+        });
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        return reply.code(error.status).type('text/html; charset=utf-8').send(refusalPage(error.title, error.message));
+      }
+      // after the post, the page's own address: a reload shows it again instead of paying again
+      return reply.redirect(`${path}?id=${uniqueId}`, 303);
+    });
+
+    app.get(`/${path}`, async (request, reply) =>
+      answer(reply, async () => {
+        const { order, outcome: settled } = await payable(db, orderIdOf(request.query));
+        if (settled !== outcome) {
+          throw new Refusal(
+            409,
+            'Payment not settled',
+            `This payment has not ${outcome === 'success' ? 'been completed' : 'failed'}.`,
+          );
+        }
+        return outcomePage(order, outcome);
+      }),
+    );
+  }
+};
