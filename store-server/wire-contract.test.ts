@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../wire/endpoints';
 import type { Database } from './db/schema';
 import { insertOrder, named, signUp, type TestCustomer } from './testing/customers';
-import { API, ENGINES, openTestShop, type TestShop } from './testing/engines';
+import { API, ENGINES, openTestShop, postForm, type TestShop } from './testing/engines';
 
 // The app sends from `wire/` and the store server answers from it; this checks the two meet:
 // every endpoint the app can call has its route, with the same method, and a real reply of each
@@ -22,6 +22,26 @@ interface Sample {
    */
   prepare?: (app: FastifyInstance, db: Kysely<Database>, customer?: TestCustomer) => Promise<Fields | undefined>;
 }
+
+/** The header of an order as the app sends it, under a 40-character identifier made from `name`. */
+function orderHeader(name: string): Record<string, string> {
+  const uniqueId = name.replace(/[^0-9A-Za-z]/g, '').padEnd(40, '0');
+  const address = { name: 'Asha', email: 'asha@example.com', address: '1 Road', city: 'Pune', pincode: '411001' };
+  return {
+    ...address,
+    phone: '98',
+    amount: '539',
+    txnid: uniqueId,
+    uniqueId,
+    status: 'In Progress',
+    paymentMethod: 'pay-u',
+  };
+}
+
+const orderLinesOf = (uniqueId: string | undefined) =>
+  JSON.stringify([
+    { product_code: 'KS1001', name: 'Oxford Cotton Shirt', price: 539, quantity: 1, uniqueId, phone: '98' },
+  ]);
 
 const SAMPLES: Partial<Record<EndpointName, Sample>> = {
   chatNumber: {},
@@ -115,6 +135,22 @@ const SAMPLES: Partial<Record<EndpointName, Sample>> = {
       return { order_id: 'contract-return', line_id: String(line), return_reason: 'too small' };
     },
   },
+  placeOrder: { fields: orderHeader('contractPlace') },
+  addOrderLines: {
+    prepare: async (app) => {
+      const header = orderHeader('contractLines');
+      await postForm(app, 'ajaxpay.php', new URLSearchParams(header).toString());
+      return { data: orderLinesOf(header.uniqueId) };
+    },
+  },
+  checkPayment: {
+    prepare: async (app) => {
+      const header = orderHeader('contractCheck');
+      await postForm(app, 'ajaxpay.php', new URLSearchParams(header).toString());
+      await postForm(app, 'addproducts.php', new URLSearchParams({ data: orderLinesOf(header.uniqueId) }).toString());
+      return { email: 'asha@example.com', amount: '539', uniqueId: header.uniqueId ?? '' };
+    },
+  },
   contact: { fields: { name: 'Asha', email: 'asha@example.com', message: 'Do you deliver to Hillview?' } },
   feedback: { fields: { name: 'Asha', email: 'asha@example.com', phone: '', feedback: 'Quick delivery.' } },
   needSupport: {
@@ -138,9 +174,6 @@ const NOT_YET_SERVED: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'filteredCollection',
   'categoryChildren',
   'searchProducts',
-  'placeOrder',
-  'addOrderLines',
-  'checkPayment',
 ]);
 
 function formBody(fields: Fields): string {
