@@ -58,6 +58,15 @@ export const DEMO_MIN_VALUE = '500';
 export const DEMO_CHAT_PHONE = '9876543210';
 export const DEMO_MEMBER = { username: 'demo', password: 'kestrova-demo' } as const;
 
+/** The sellers of the demo products, by the `vendor_id` each product carries (1 to 5). */
+export const DEMO_VENDORS = [
+  { id: 1, name: 'Loom & Weave Textiles' },
+  { id: 2, name: 'Riverside Home Goods' },
+  { id: 3, name: 'Hillview Footwear' },
+  { id: 4, name: 'Old Town Crafts' },
+  { id: 5, name: 'Market District Electronics' },
+] as const;
+
 // "now" for the demo: fixed, so creation times and their order never change between seeds
 const DEMO_NOW = Date.UTC(2025, 5, 1, 9, 0, 0);
 const MINUTE = 60_000;

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema';
 import { hashPassword } from '../passwords';
 import { insertCategories, insertProducts } from '../routes/catalogue.repository';
 import { storeImages } from '../routes/images.repository';
-import { buildDemoCatalogue, type DemoCatalogue } from './demo-catalogue';
+import { buildDemoCatalogue, DEMO_VENDORS, type DemoCatalogue } from './demo-catalogue';
 
 export async function isShopEmpty(db: Querier): Promise<boolean> {
   const category = await db.selectFrom('categories').select('code').limit(1).executeTakeFirst();
@@ -15,6 +15,7 @@ export async function isShopEmpty(db: Querier): Promise<boolean> {
 
 async function insertCatalogue(trx: Transaction<Database>, demo: DemoCatalogue, passwordHashes: Map<string, string>) {
   await insertCategories(trx, demo.categories);
+  await trx.insertInto('vendors').values([...DEMO_VENDORS]).execute();
   const productIds = await insertProducts(trx, demo.products);
   const idOf = (code: string | null | undefined): number | null => (code ? (productIds.get(code) ?? null) : null);
 
