@@ -18,7 +18,7 @@ export function buildBannerAreas(): BannerAreas {
     strip: h(
       'section',
       { class: 'banner-strip', 'aria-label': 'Offers', 'aria-roledescription': 'carousel' },
-      h('div', { class: 'swiper-wrapper' }),
+      h('div', { class: 'carousel-track' }),
     ),
   };
 }
@@ -32,13 +32,13 @@ function bannerCarousel(record: BannerRecord, index: number, baseUrl: string): H
     { class: 'banner-carousel', 'aria-label': `Offers ${index + 1}`, style: { minHeight: '200px' } },
     h(
       'div',
-      { class: 'swiper-wrapper' },
+      { class: 'carousel-track' },
       record.pictures.map((ref, j) =>
         // This area is never shown, and a lazy picture in a hidden area is never fetched.
-        h('div', { class: 'swiper-slide' }, bannerPicture(imageAddress(baseUrl, ref), `Offer banner ${j + 1}`, {})),
+        h('div', { class: 'carousel-slide' }, bannerPicture(imageAddress(baseUrl, ref), `Offer banner ${j + 1}`, {})),
       ),
     ),
-    h('div', { class: 'swiper-pagination' }),
+    h('div', { class: 'carousel-dots' }),
   );
 }
 
@@ -66,7 +66,7 @@ export function requestBanners(ctx: ScreenContext, area: HTMLElement): void {
 }
 
 export function requestStripBanners(ctx: ScreenContext, strip: HTMLElement): void {
-  const wrapper = strip.querySelector('.swiper-wrapper');
+  const wrapper = strip.querySelector('.carousel-track');
   ctx.client.call(
     endpoints.stripBanners,
     {},
@@ -79,7 +79,7 @@ export function requestStripBanners(ctx: ScreenContext, strip: HTMLElement): voi
           const options = { eager: true, priority: n === 1 };
           return h(
             'div',
-            { class: 'swiper-slide' },
+            { class: 'carousel-slide' },
             bannerPicture(imageAddress(ctx.settings.storeBaseUrl, ref), `Offer banner ${n}`, options),
           );
         });

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../app/screen';
 import { sectionHead } from '../app/section-head';
 import { storeLink } from '../app/store-link';
 import { imageAddress } from '../store-api/image-address';
+import { categoryPlaceholder } from './home-placeholders';
 
 // The category grid and the category slider, both filled from the one category reply.
 
@@ -15,22 +16,26 @@ export const CATEGORY_PLACEHOLDER = 'img/snacks.jpg';
 export interface CategoryAreas {
   grid: HTMLElement;
   gridItems: HTMLElement;
+  /** Holds the grid's room until the reply has been handled. */
+  gridPlaceholder: HTMLElement;
   slider: HTMLElement;
   carousel: HTMLElement;
 }
 
 export function buildCategoryAreas(): CategoryAreas {
   const gridItems = h('div', { class: 'card-grid category-grid' });
+  const gridPlaceholder = categoryPlaceholder();
   const grid = h(
     'section',
     { class: 'home-categories', 'aria-labelledby': 'home-categories-title' },
     sectionHead('home-categories-title', 'All Categories'),
     gridItems,
+    gridPlaceholder,
   );
   const carousel = h(
     'div',
     { class: 'category-slider', 'aria-roledescription': 'carousel', 'aria-label': 'Categories' },
-    h('div', { class: 'swiper-wrapper' }),
+    h('div', { class: 'carousel-track' }),
   );
   // Hidden until the slider has been started, so it never shows as a bare row.
   const slider = h(
@@ -39,13 +44,15 @@ export function buildCategoryAreas(): CategoryAreas {
     sectionHead('home-slider-title', 'Shop by Category'),
     carousel,
   );
-  return { grid, gridItems, slider, carousel };
+  return { grid, gridItems, gridPlaceholder, slider, carousel };
 }
 
+// The name stands beside the picture inside the same link, so the picture adds nothing to what
+// the link is called and is left out of it.
 function categoryPicture(ctx: ScreenContext, record: CategoryRecord, className: string, size: number) {
   const src =
     record.Photo_Link === '' ? CATEGORY_PLACEHOLDER : imageAddress(ctx.settings.storeBaseUrl, record.Photo_Link);
-  return picture({ class: className, src, alt: record.Cat_Name, width: size, height: size });
+  return picture({ class: className, src, alt: '', width: size, height: size });
 }
 
 /** A link that opens the category's products, holding the given content. */
@@ -75,7 +82,7 @@ function gridTile(ctx: ScreenContext, record: CategoryRecord): HTMLElement {
 function sliderItem(ctx: ScreenContext, record: CategoryRecord): HTMLElement {
   return h(
     'div',
-    { class: 'swiper-slide' },
+    { class: 'carousel-slide' },
     categoryLink(
       ctx,
       record,
@@ -87,7 +94,7 @@ function sliderItem(ctx: ScreenContext, record: CategoryRecord): HTMLElement {
 }
 
 export function requestCategories(ctx: ScreenContext, areas: CategoryAreas): void {
-  const wrapper = areas.carousel.querySelector('.swiper-wrapper');
+  const wrapper = areas.carousel.querySelector('.carousel-track');
   ctx.client.call(
     endpoints.categories,
     {},
@@ -98,6 +105,7 @@ export function requestCategories(ctx: ScreenContext, areas: CategoryAreas): voi
         wrapper?.append(fragment(records.map((record) => sliderItem(ctx, record))));
       },
       complete() {
+        areas.gridPlaceholder.remove();
         ctx.overlay.hide();
         // Shown in the same step as the start, before anything is painted; an empty slider stays
         // out of sight. Swiper measures the element, so it must be laid out when it starts.

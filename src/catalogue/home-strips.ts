@@ -7,6 +7,7 @@ import { openProduct } from '../tiles/open-product';
 import { stripTile } from '../tiles/strip-tile';
 import type { TileContext } from '../tiles/tile-actions';
 import { calculateHMSleft, type TimeLeft } from './home-countdown';
+import { stripPlaceholder } from './home-placeholders';
 
 // The three product strips. The server is asked with one name and the full list is opened with
 // another, so each strip carries both.
@@ -32,6 +33,8 @@ export interface Strip {
   element: HTMLElement;
   /** Where the tiles and the more link go. */
   items: HTMLElement;
+  /** Holds the tiles' room until the reply has been handled. */
+  placeholder: HTMLElement;
 }
 
 function countdownElement(): HTMLElement {
@@ -63,13 +66,15 @@ export function buildStrip(definition: StripDefinition): Strip & { countdown?: H
   const titleId = `strip-title-${definition.key}`;
   const countdown = definition.key === 'deals' ? countdownElement() : undefined;
   const items = h('div', { class: 'card-grid strip-items' });
+  const placeholder = stripPlaceholder();
   const element = h(
     'section',
     { class: `home-strip home-strip--${definition.key}`, 'aria-labelledby': titleId },
     sectionHead(titleId, definition.title, countdown),
     items,
+    placeholder,
   );
-  return { definition, element, items, countdown };
+  return { definition, element, items, placeholder, countdown };
 }
 
 const moreLink = (ctx: ScreenContext, definition: StripDefinition) =>
@@ -87,7 +92,7 @@ const moreLink = (ctx: ScreenContext, definition: StripDefinition) =>
   );
 
 export function requestStrip(ctx: ScreenContext, strip: Strip): void {
-  const { definition, items } = strip;
+  const { definition, items, placeholder } = strip;
   const tiles: TileContext<'openProduct'> = {
     baseUrl: ctx.settings.storeBaseUrl,
     actions: { openProduct: ctx.act('opening a product', (code: string) => openProduct(ctx, code)) },
@@ -100,6 +105,8 @@ export function requestStrip(ctx: ScreenContext, strip: Strip): void {
       success(records) {
         items.append(fragment([records.map((record) => stripTile(record, tiles)), moreLink(ctx, definition)]));
       },
+      // in the same task as the tiles, so no frame shows both or neither
+      complete: () => placeholder.remove(),
     },
   );
 }

@@ -70,13 +70,13 @@ function areas(h: Harness) {
     first: h
       .queryAll('.banner-area .banner-carousel')
       .map((carousel) => Array.from(carousel.querySelectorAll('img'), (img) => img.getAttribute('src'))),
-    strip: srcs(h, '.banner-strip .swiper-slide img'),
+    strip: srcs(h, '.banner-strip .carousel-slide img'),
     slots: h.queryAll('.discount-slot').map((slot) => slot.querySelector('img')?.getAttribute('src') ?? null),
     most: h.queryAll('.home-strip--most .strip-items > *').map((el) => el.dataset.productCode ?? el.dataset.name),
     deals: h.queryAll('.home-strip--deals .strip-items > *').map((el) => el.dataset.productCode ?? el.dataset.name),
     new: h.queryAll('.home-strip--new .strip-items > *').map((el) => el.dataset.productCode ?? el.dataset.name),
     grid: texts(h, '.category-grid .category-tile-name'),
-    slider: texts(h, '.category-slider .swiper-slide .category-slide-name'),
+    slider: texts(h, '.category-slider .carousel-slide .category-slide-name'),
   };
 }
 
@@ -279,7 +279,9 @@ describe('home: replies', () => {
     const h = await start();
     await h.server.reply('category.php', [record, category('tea', 'Tea')]);
     expect(srcs(h, '.category-grid img')).toEqual(['img/snacks.jpg', `${IMG}tea.png`]);
-    expect(h.query<HTMLImageElement>('.category-grid img').alt).toBe('Fresh Fruit');
+    // the name beside it inside the same link already says what it is
+    expect(h.query<HTMLImageElement>('.category-grid img').alt).toBe('');
+    expect(h.query('.category-grid .category-tile').getAttribute('aria-label')).toBe('Fresh Fruit');
   });
 
   it('fills the discounted-category slots from the first five records only', async () => {
@@ -323,6 +325,27 @@ describe('home: replies', () => {
     ]);
   });
 
+  it('holds each strip and the grid in place with hidden stand-ins until its reply is handled, success or not', async () => {
+    const h = await start();
+    const placeholders = (selector: string) => h.queryAll(`${selector} .tile-placeholder`);
+    for (const selector of ['.home-strip--most', '.home-strip--deals', '.home-strip--new', '.home-categories']) {
+      const [placeholder] = placeholders(selector);
+      expect(placeholder?.getAttribute('aria-hidden'), selector).toBe('true');
+      // a strip's stand-ins are its eight tiles and its more link
+      expect(placeholder?.children.length, selector).toBe(selector === '.home-categories' ? 8 : 9);
+    }
+    await REPLIES.most(h);
+    // the oldest strip request still out is the deals one
+    await h.server.fail('fetch_special_products_homepage.php');
+    expect(placeholders('.home-strip--most')).toHaveLength(0);
+    expect(placeholders('.home-strip--deals')).toHaveLength(0);
+    expect(placeholders('.home-strip--new')).toHaveLength(1);
+    await REPLIES.categories(h);
+    expect(placeholders('.home-categories')).toHaveLength(0);
+    // no stand-in is ever named or reachable
+    expect(h.queryAll('.tile-placeholder a, .tile-placeholder img, .tile-placeholder button')).toHaveLength(0);
+  });
+
   it('keeps below-the-fold pictures lazy and in fixed boxes, the strip banners eager', async () => {
     const h = await start();
     for (const reply of Object.values(REPLIES)) await reply(h);
@@ -348,8 +371,8 @@ describe('home: replies', () => {
     const h = await start();
     await h.server.reply('fetch_special_products_homepage.php', [product('X1', name)], 200, byName('most_searched'));
     await h.server.reply('category.php', [category('odd', name)]);
-    expect(texts(h, '.strip-tile-name')).toEqual([name]);
-    expect(texts(h, '.category-tile-name')).toEqual([name]);
+    expect(texts(h, '.strip-items .strip-tile-name')).toEqual([name]);
+    expect(texts(h, '.category-grid .category-tile-name')).toEqual([name]);
     expect(h.queryAll('main b, main script')).toHaveLength(0);
   });
 });
