@@ -21,7 +21,7 @@ function layout(ctx: ScreenContext): CategoryLayout {
   const tabs = h('div', { class: 'swiper-wrapper' });
   const strip = h('div', { class: 'category-tab-strip' }, tabs);
   const more = h('div', { class: 'category-more', hidden: true });
-  const area = h('div', { class: 'card-grid product-grid' });
+  const area = h('div', { class: 'product-list' });
   ctx.main.append(h('div', { class: 'category-tabs', role: 'group', 'aria-label': 'Categories' }, strip), more, area);
   return { strip, tabs, more, products: productArea(ctx, area, closetTiles(ctx)) };
 }

@@ -95,7 +95,7 @@ describe('featured collection: the list', () => {
     const h = await startScreen({ page: 'feature-product', screens: SCREENS, store: { last_cat_code: 'x' } });
     await h.server.fail('fetch_lastlevel_category_produts.php');
     expect(h.log.entries().some((e) => e.message === 'error response')).toBe(true);
-    expect(h.queryAll('.product-grid > *')).toHaveLength(0);
+    expect(h.queryAll('.product-list > *')).toHaveLength(0);
     expect(h.query('.supreme-container').hidden).toBe(true);
   });
 

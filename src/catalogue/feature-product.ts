@@ -11,7 +11,7 @@ import '../styles/catalogue.css';
 // home's special lists.
 
 function layout(ctx: ScreenContext): HTMLElement {
-  const area = h('div', { class: 'card-grid product-grid' });
+  const area = h('div', { class: 'product-list' });
   ctx.main.append(area);
   return area;
 }

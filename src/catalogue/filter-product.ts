@@ -9,7 +9,7 @@ import '../styles/catalogue.css';
 // stored: this screen only reads it.
 
 function layout(ctx: ScreenContext): HTMLElement {
-  const area = h('div', { class: 'card-grid product-grid' });
+  const area = h('div', { class: 'product-list' });
   ctx.main.append(area);
   return area;
 }

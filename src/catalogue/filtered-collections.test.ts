@@ -102,7 +102,7 @@ describe('selected category', () => {
     expect(h.query('.app-title').textContent).toBe(title);
     expect(h.store.read('category')).toBe(category);
     expect(own(h)).toEqual([]);
-    expect(h.queryAll('.product-grid > *')).toHaveLength(0);
+    expect(h.queryAll('.product-list > *')).toHaveLength(0);
   });
 
   it('opens both panels from the row under its header; the Category tab stays empty and Enter sends nothing', async () => {

@@ -6,7 +6,7 @@ import { cartTile } from '../tiles/cart-tile';
 import { type ClosetTileContext, closetTile } from '../tiles/closet-tile';
 import { rowCard } from '../tiles/row-card';
 import { screenTileContext } from '../tiles/tile-actions';
-import { type TileList, tileList } from './tile-list';
+import { tileList } from './tile-list';
 
 // The tile variants of the catalogue screens, each bound to the screen entry that shows it.
 
@@ -27,6 +27,10 @@ export function closetTiles(ctx: ScreenContext, priceVariant: ClosetTileContext[
   return (record) => closetTile(record, { ...tiles, priceVariant });
 }
 
+/** Tiles go in grids, row cards one under another. */
+export const TILE_GRID = 'card-grid product-grid';
+export const ROW_CARD_LIST = 'row-card-list';
+
 /** A product area of the screen: tiles of `render` in `element`, built while the entry lives. */
-export const productArea = (ctx: ScreenContext, element: HTMLElement, render: Render): TileList =>
-  tileList(element, render, { signal: ctx.signal, later: (step) => void ctx.timers.setTimeout(step, 0) });
+export const productArea = (ctx: ScreenContext, element: HTMLElement, render: Render, sliceClass = TILE_GRID) =>
+  tileList(element, render, { sliceClass, signal: ctx.signal, later: (step) => void ctx.timers.setTimeout(step, 0) });

@@ -35,7 +35,7 @@ const FILTER = (lists: Partial<Record<string, string[]>> = {}) =>
   });
 
 const requestsTo = (h: Harness, endpoint: string) => h.server.requests.filter((r) => r.endpoint === endpoint);
-const tileCodes = (h: Harness) => h.queryAll('.product-list > [data-product-code]').map((el) => el.dataset.productCode);
+const tileCodes = (h: Harness) => h.queryAll('.product-list [data-product-code]').map((el) => el.dataset.productCode);
 const entries = (h: Harness) =>
   h.queryAll('.filter-column--category_search .filter-entry-label').map((el) => el.textContent);
 const title = (h: Harness) => h.query('.app-title').textContent;
@@ -161,7 +161,7 @@ describe('product list: the replies', () => {
     const h = await start({ category: 'men', sort_type: 'low_to_high' });
     await h.server.reply('fetch_sort_product.php', [product('P3', 'Tee', '99'), product('P1', 'Shirt', '199')]);
     expect(tileCodes(h)).toEqual(['P3', 'P1']);
-    expect(h.queryAll('.product-list > .cart-tile')).toHaveLength(2);
+    expect(h.queryAll('.product-list .cart-tile')).toHaveLength(2);
     expect(h.store.present('sort_type')).toBe(false);
   });
 
@@ -201,7 +201,7 @@ describe('product list: the replies', () => {
   it('shows the whole catalogue as row cards', async () => {
     const h = await start();
     await h.server.reply('products.php', [product('P1'), product('P2')]);
-    expect(h.queryAll('.product-list > .row-card-unit').map((el) => el.dataset.productCode)).toEqual(['P1', 'P2']);
+    expect(h.queryAll('.product-list .row-card-unit').map((el) => el.dataset.productCode)).toEqual(['P1', 'P2']);
   });
 
   it('shows markup in a name or a message as text', async () => {

@@ -7,7 +7,7 @@ import type { FilterSelection } from '../app/stored-records';
 import type { FilterPanel } from './filter-panel';
 import { lowerCaseStoredCategory } from './lower-case';
 import { chooseListMode } from './product-list-mode';
-import { cartTiles, productArea, rowCards } from './product-tiles';
+import { cartTiles, productArea, ROW_CARD_LIST, rowCards } from './product-tiles';
 import { isSearchable } from './search-text';
 import { carryPanels } from './sort-filter-panels';
 import type { TileList } from './tile-list';
@@ -42,14 +42,12 @@ function start(ctx: ScreenContext, { list, panels }: ProductsLayout): void {
   });
 
   if (mode === 'all') {
-    list.className = 'product-list row-card-list';
-    const cards = productArea(ctx, list, rowCards(ctx));
+    const cards = productArea(ctx, list, rowCards(ctx), ROW_CARD_LIST);
     ctx.client.call(endpoints.allProducts, {}, { success: (records) => cards.append(records) });
     return;
   }
 
   if (store.present('cat_name')) ctx.frame.setTitle(store.read('cat_name') ?? '');
-  list.className = 'product-list card-grid product-grid';
   const tiles = productArea(ctx, list, cartTiles(ctx));
   if (mode === 'sort') {
     ctx.client.call(

@@ -25,7 +25,7 @@ function type(h: Harness, text: string): void {
   field.value = text;
   field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
 }
-const results = (h: Harness) => h.queryAll('.search-results > .closet-tile').map((t) => t.dataset.productCode);
+const results = (h: Harness) => h.queryAll('.search-results .closet-tile').map((t) => t.dataset.productCode);
 const searches = (h: Harness) =>
   h.server.requests.filter((r) => r.endpoint === 'search_products.php').map((r) => r.fields);
 

@@ -30,7 +30,7 @@ function layout(ctx: ScreenContext): SearchLayout {
     autocomplete: 'off',
     maxlength: 100,
   });
-  const area = h('div', { class: 'card-grid product-grid search-results' });
+  const area = h('div', { class: 'product-list search-results' });
   const results = productArea(ctx, area, closetTiles(ctx));
   field.addEventListener(
     'keydown',

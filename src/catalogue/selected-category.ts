@@ -10,7 +10,7 @@ import '../styles/catalogue.css';
 function layout(ctx: ScreenContext): void {
   ctx.main.append(
     h('p', { class: 'collection-hint' }, 'Choose SORT or FILTER to see the products.'),
-    h('div', { class: 'card-grid product-grid' }),
+    h('div', { class: 'product-list' }),
   );
   carryPanels(ctx);
 }

@@ -4,16 +4,23 @@ import { renderTiles } from '../tiles/render-tiles';
 // A product area that can take a whole category at once. The first screenful is built and
 // inserted in one step; the rest follows in slices between frames, each built off-document and
 // inserted in one step, so a reply of thousands never holds the phone up. A screen that is left
-// stops building.
+// stops building. Each slice is a container of its own that the browser skips whole while it is
+// off screen, so the work between two slices stays small however long the list grows.
 
 /** Enough to fill the first screen of the widest grid (four columns, six rows). */
 export const FIRST_SLICE = 24;
-/** How long one later slice may build before it lets the browser paint and take input. */
-const SLICE_BUDGET_MS = 8;
+/**
+ * How long one later slice may build before it lets the browser paint and take input. A page
+ * of thousands of tiles takes the browser longer between slices, so a slice may then build as
+ * long as the browser took, up to the most.
+ */
+const SLICE_BUDGET_MS = { least: 8, most: 32 };
 /** Tiles are built in whole grid rows, so a slice never ends mid-row. */
 const ROW = 4;
 
 export interface TileListOptions {
+  /** The class of each slice's own container ("card-grid product-grid" for tiles). */
+  sliceClass: string;
   /** Aborted when the screen is left. */
   signal: AbortSignal;
   /** Runs a step after the browser had its turn (a timer of the screen entry). */
@@ -34,7 +41,7 @@ export interface TileList {
 export function tileList(
   element: HTMLElement,
   render: (record: ProductRecord) => Node,
-  { signal, later, now = () => performance.now() }: TileListOptions,
+  { sliceClass, signal, later, now = () => performance.now() }: TileListOptions,
 ): TileList {
   let queue: readonly ProductRecord[] = [];
   let next = 0;
@@ -51,12 +58,38 @@ export function tileList(
     return tiles;
   }
 
+  let rowHeight: number | undefined;
+  let columns = 1;
+
+  function container(tiles: DocumentFragment, estimate: boolean): HTMLElement {
+    const slice = document.createElement('div');
+    slice.className = `tile-slice ${sliceClass}`;
+    // Off screen a slice is not laid out; until it is, it takes the height its rows will have,
+    // so the scroll bar already measures the whole list.
+    if (estimate && rowHeight !== undefined) {
+      slice.style.containIntrinsicSize = `auto ${Math.ceil(tiles.childElementCount / columns) * rowHeight}px`;
+    }
+    slice.append(tiles);
+    return slice;
+  }
+
+  /** Reads the first slice's rows once it is drawn: later slices take their height from it. */
+  function measureRows(): void {
+    if (rowHeight !== undefined) return;
+    const first = element.querySelector<HTMLElement>(':scope > .tile-slice');
+    if (!first || first.childElementCount === 0) return;
+    const template = getComputedStyle(first).gridTemplateColumns;
+    columns = template && template !== 'none' ? template.split(' ').length : 1;
+    rowHeight = first.getBoundingClientRect().height / Math.ceil(first.childElementCount / columns);
+  }
+
   function carryOn(): void {
     if (building()) {
       element.setAttribute('aria-busy', 'true');
       const mine = generation;
+      const asked = now();
       later(() => {
-        if (mine === generation && !signal.aborted) slice();
+        if (mine === generation && !signal.aborted) slice(now() - asked);
       });
       return;
     }
@@ -67,12 +100,14 @@ export function tileList(
     waiting = [];
   }
 
-  function slice(): void {
+  function slice(waited: number): void {
+    measureRows();
     const started = now();
+    const budget = Math.min(SLICE_BUDGET_MS.most, Math.max(SLICE_BUDGET_MS.least, waited));
     const tiles = document.createDocumentFragment();
     do tiles.append(take(ROW));
-    while (building() && now() - started < SLICE_BUDGET_MS);
-    element.append(tiles);
+    while (building() && now() - started < budget);
+    element.append(container(tiles, true));
     carryOn();
   }
 
@@ -86,7 +121,7 @@ export function tileList(
       }
       queue = records;
       next = 0;
-      element.append(take(FIRST_SLICE));
+      element.append(container(take(FIRST_SLICE), false));
       carryOn();
     },
     replace(records) {
@@ -94,7 +129,7 @@ export function tileList(
       generation++;
       queue = records;
       next = 0;
-      element.replaceChildren(take(FIRST_SLICE));
+      element.replaceChildren(...(records.length > 0 ? [container(take(FIRST_SLICE), false)] : []));
       carryOn();
     },
     whenBuilt: () => (building() ? new Promise((resolve) => waiting.push(resolve)) : Promise.resolve()),
