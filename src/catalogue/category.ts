@@ -18,7 +18,7 @@ interface CategoryLayout {
 }
 
 function layout(ctx: ScreenContext): CategoryLayout {
-  const tabs = h('div', { class: 'swiper-wrapper' });
+  const tabs = h('div', { class: 'carousel-track' });
   const strip = h('div', { class: 'category-tab-strip' }, tabs);
   const more = h('div', { class: 'category-more', hidden: true });
   const area = h('div', { class: 'product-list' });
@@ -68,7 +68,7 @@ function tab(ctx: ScreenContext, built: CategoryLayout, record: CategoryRecord):
     },
     record.Cat_Name,
   );
-  return h('div', { class: 'swiper-slide' }, button);
+  return h('div', { class: 'carousel-slide' }, button);
 }
 
 /** Loads one category's products in place of what the area shows; the code goes unchanged. */
