@@ -7,17 +7,20 @@ import { type APIRequestContext, test as base, expect, type Page } from '@playwr
 
 interface StoreServer {
   url: string;
+  /** the SQLite file the server keeps its data in, for tests that check what it stored */
+  databaseFile: string;
 }
 
 /** Starts the real store server on a temporary database, serving the built app. */
-async function startServer(): Promise<{ url: string; stop(): void }> {
+async function startServer(): Promise<StoreServer & { stop(): void }> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
+  const databaseFile = join(dir, 'shop.sqlite');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'store-server/main.ts'], {
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      SQLITE_FILE: join(dir, 'shop.sqlite'),
+      SQLITE_FILE: databaseFile,
       // a build of its own may be tested (E2E_APP_DIR), so that several builds can be checked side by side
       APP_DIR: process.env.E2E_APP_DIR ?? 'dist',
       DATABASE_URL: '',
@@ -41,6 +44,7 @@ async function startServer(): Promise<{ url: string; stop(): void }> {
   });
   return {
     url: url.endsWith('/') ? url : `${url}/`,
+    databaseFile,
     stop() {
       child.kill('SIGTERM');
       rmSync(dir, { recursive: true, force: true });
@@ -63,7 +67,7 @@ export const test = base.extend<{ problems: string[] }, { storeServer: StoreServ
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter
     async ({}, use) => {
       const server = await startServer();
-      await use({ url: server.url });
+      await use({ url: server.url, databaseFile: server.databaseFile });
       server.stop();
     },
     { scope: 'worker' },
