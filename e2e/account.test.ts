@@ -1,0 +1,355 @@
+import { randomUUID } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { addToCartFromDetails, demoProduct, expect, openProductScreen, storeValue, test } from './fixtures';
+
+const API = 'apps/kestrova/appcode/';
+
+interface Customer {
+  username: string;
+  password: string;
+  name: string;
+  email: string;
+  phone: string;
+}
+
+function newCustomer(): Customer {
+  const username = `cust-${randomUUID().slice(0, 8)}`;
+  return {
+    username,
+    password: 'correct horse 42',
+    name: 'Nila Rao',
+    email: `${username}@example.com`,
+    phone: '9812345678',
+  };
+}
+
+async function audit(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const screen = (page: Page) => page.locator('.screen');
+
+/** Opens a screen by its address, as a link from outside would, and waits for it. */
+async function visit(page: Page, name: string): Promise<void> {
+  await page.goto(`./#${name}`);
+  await expect(screen(page)).toHaveAttribute('data-page', name);
+}
+
+/** Registers through the server and signs the app in with the answer, as the register screen does. */
+async function signedUp(page: Page, request: APIRequestContext): Promise<{ customer: Customer; token: string }> {
+  const customer = newCustomer();
+  const reply = await request.post(`${API}register.php`, { form: { ...customer } });
+  expect(reply.status()).toBe(200);
+  const { token, user } = (await reply.json()) as { token: string; user: object };
+  await page.goto('./');
+  await page.evaluate(
+    ({ token, user }) => {
+      localStorage.setItem('sessionToken', token);
+      localStorage.setItem('userDetails', JSON.stringify(user));
+      localStorage.setItem('loginStatus', 'A');
+      localStorage.setItem('login', 'true');
+    },
+    { token, user },
+  );
+  return { customer, token };
+}
+
+/** Answers the app's alert with the given text. */
+async function dismissAlert(page: Page, text: string): Promise<void> {
+  const alert = page.getByRole('dialog', { name: 'Alert' });
+  await expect(alert).toContainText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+}
+
+/** Places an order of one product for the signed-in customer through the store endpoints. */
+async function placeOrder(request: APIRequestContext, token: string, customer: Customer) {
+  const [product] = (await (await request.get(`${API}products.php`)).json()) as {
+    ID: string;
+    Product_Code: string;
+    Product_Name: string;
+    Price: string;
+  }[];
+  if (!product) throw new Error('the demo shop has no products');
+  const uniqueId = randomUUID().replaceAll('-', '').padEnd(40, '0').slice(0, 40);
+  const headers = { Authorization: `Bearer ${token}` };
+  const placed = await request.post(`${API}ajaxpay.php`, {
+    headers,
+    form: {
+      name: customer.name,
+      email: customer.email,
+      address: '12 Lake Road',
+      city: 'Kestrova City',
+      pincode: '411001',
+      phone: customer.phone,
+      amount: product.Price,
+      txnid: uniqueId,
+      uniqueId,
+      status: 'In Progress',
+      paymentMethod: 'cod',
+    },
+  });
+  expect(placed.ok(), await placed.text()).toBe(true);
+  const line = {
+    product_code: product.Product_Code,
+    name: product.Product_Name,
+    price: product.Price,
+    quantity: 1,
+    uniqueId,
+    phone: customer.phone,
+  };
+  const lines = await request.post(`${API}addproducts.php`, { headers, form: { data: JSON.stringify([line]) } });
+  expect(lines.ok(), await lines.text()).toBe(true);
+  return { uniqueId, product };
+}
+
+/** Orders one product as a customer does: details, Bag, checkout with offline payment. */
+async function orderThroughCheckout(page: Page, request: APIRequestContext) {
+  const minimum = Number(
+    ((await (await request.post(`${API}min_value.php`)).json()) as { min_value: string }[])[0]?.min_value ?? 0,
+  );
+  const detail = await demoProduct(request, (d) => Number(d[0].Price) >= minimum);
+  await openProductScreen(page, detail[0].Product_Code);
+  await addToCartFromDetails(page);
+  await page.getByRole('button', { name: /^Bag/ }).click();
+  await expect(screen(page)).toHaveAttribute('data-page', 'cart');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(screen(page)).toHaveAttribute('data-page', 'checkout');
+  await page.getByLabel('Address:').fill('12 Lake Road');
+  await page.getByLabel('City').fill('Kestrova City');
+  await page.getByLabel('Pincode').fill('411001');
+  await page.getByText('Offline Payment').click();
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  await dismissAlert(page, 'Your Order Placed Successfully!');
+  await expect(screen(page)).toHaveAttribute('data-page', 'index');
+  return { product: detail[0] };
+}
+
+test.describe('Sign-in and account', () => {
+  test('register, see the account, sign out, and sign in again', async ({ page }) => {
+    const customer = newCustomer();
+    await test.step('register from the side menu', async () => {
+      await page.goto('./');
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(screen(page)).toHaveAttribute('data-page', 'login');
+      expect(await audit(page)).toEqual([]);
+      await page.getByRole('link', { name: 'New here? Create an account' }).click();
+      await expect(screen(page)).toHaveAttribute('data-page', 'register');
+      expect(await audit(page)).toEqual([]);
+      await page.getByLabel('User name').fill(customer.username);
+      await page.getByLabel('Your name').fill(customer.name);
+      await page.getByLabel('E-mail').fill(customer.email);
+      await page.getByLabel('Mobile number').fill(customer.phone);
+      await page.getByLabel('Password').fill(customer.password);
+      await page.getByRole('button', { name: 'Create account' }).click();
+    });
+
+    await test.step('the account shows what the server holds', async () => {
+      await expect(screen(page)).toHaveAttribute('data-page', 'account');
+      await expect(page.locator('.member-value')).toHaveText([
+        customer.name,
+        customer.email,
+        customer.phone,
+        '',
+        '',
+        '',
+      ]);
+      await expect(page.locator('.supreme-container')).toBeHidden();
+      expect(await audit(page)).toEqual([]);
+      expect(await storeValue(page, 'loginStatus')).toBe('A');
+      expect(await storeValue(page, 'login')).toBe('true');
+    });
+
+    await test.step('sign out: the account then opens login', async () => {
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await expect(screen(page)).toHaveAttribute('data-page', 'index');
+      expect(await storeValue(page, 'sessionToken')).toBeNull();
+      await page.getByRole('button', { name: 'Account' }).click();
+      await expect(screen(page)).toHaveAttribute('data-page', 'login');
+    });
+
+    await test.step('a wrong password is refused, the right one signs in and returns', async () => {
+      await page.getByLabel('User name').fill(customer.username);
+      await page.getByLabel('Password').fill('not the password');
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(page.getByRole('alert')).toHaveText('Wrong user name or password.');
+      await page.getByLabel('Password').fill(customer.password);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(screen(page)).toHaveAttribute('data-page', 'account');
+      await expect(page.locator('.member-name')).toHaveText(customer.name);
+    });
+  });
+
+  test('forgot password answers the same for any address', async ({ page }) => {
+    await visit(page, 'forgot-password');
+    expect(await audit(page)).toEqual([]);
+    await page.getByLabel('E-mail of your account').fill('nobody-here@example.com');
+    await page.getByRole('button', { name: 'Send reset request' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'If an account' })).toBeVisible();
+  });
+
+  test('edit the profile and change the mobile number', async ({ page, request }) => {
+    const { customer } = await signedUp(page, request);
+    await visit(page, 'edit-profile');
+    await expect(page.getByRole('textbox', { name: 'Name (required)' })).toHaveValue(customer.name);
+    expect(await audit(page)).toEqual([]);
+    await page.getByLabel('Address').fill('12 Lake Road');
+    await page.getByLabel('City').fill('Kestrova City');
+    await page.getByLabel('Pincode').fill('411001');
+    await page.getByRole('button', { name: 'Save profile' }).click();
+    await dismissAlert(page, 'Your profile has been saved.');
+
+    await visit(page, 'change-mobile');
+    await expect(page.getByLabel('New mobile number')).toHaveValue('');
+    expect(await audit(page)).toEqual([]);
+    await page.getByLabel('New mobile number').fill('98765 43210');
+    await page.getByRole('button', { name: 'Change mobile' }).click();
+    await dismissAlert(page, 'Your mobile number has been changed.');
+
+    await visit(page, 'account');
+    await expect(page.locator('.member-value')).toHaveText([
+      customer.name,
+      customer.email,
+      '9876543210',
+      '12 Lake Road',
+      'Kestrova City',
+      '411001',
+    ]);
+  });
+});
+
+test.describe('Orders', () => {
+  test('follow an order, ask for its cancellation, review what was bought and ask for a return', async ({
+    page,
+    request,
+  }) => {
+    await signedUp(page, request);
+    const { product } = await orderThroughCheckout(page, request);
+    const review = `Fits well and the colour is true ${randomUUID().slice(0, 6)}`;
+
+    await test.step('the order is listed "In Progress"', async () => {
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'My Order' }).click();
+      await expect(screen(page)).toHaveAttribute('data-page', 'order');
+      await expect(page.locator('.order-table tbody tr')).toHaveCount(1);
+      await expect(page.locator('.order-status')).toContainText('In Progress');
+      await expect(page.locator('.supreme-container')).toBeHidden();
+      expect(await audit(page)).toEqual([]);
+    });
+
+    await test.step('ask for its cancellation', async () => {
+      await page.getByRole('button', { name: 'Request cancellation of order 1' }).click();
+      const confirm = page.getByRole('dialog', { name: 'Confirm cancellation request' });
+      await expect(confirm).toContainText('Are you sure you want to submit cancellation request.');
+      await confirm.getByRole('button', { name: 'Yes' }).click();
+      await dismissAlert(page, 'Order cancellation has been requested successfully.');
+      await page.reload();
+      await expect(page.locator('.order-status')).not.toContainText('In Progress');
+      await expect(page.locator('.request-cancellation')).toHaveCount(0);
+    });
+
+    await test.step('open its details and review the product', async () => {
+      await page.getByRole('link', { name: 'View Details of order 1' }).click();
+      await expect(screen(page)).toHaveAttribute('data-page', 'order_details');
+      await expect(page.locator('.order-lines tbody tr')).toHaveCount(1);
+      await expect(page.locator('.line-name')).toHaveText(product.Product_Name);
+      expect(await audit(page)).toEqual([]);
+      await page.getByRole('button', { name: `Rate & Review ${product.Product_Name}` }).click();
+      const dialog = page.getByRole('dialog', { name: product.Product_Name });
+      await expect(dialog).toBeVisible();
+      expect(await audit(page)).toEqual([]);
+      await dialog.getByRole('button', { name: '4 stars' }).click();
+      await dialog.getByLabel('Review:').fill(review);
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await dismissAlert(page, 'Thanks for Reviewing.');
+      await expect(screen(page)).toHaveAttribute('data-page', 'order');
+    });
+
+    await test.step('the review is on the product review list', async () => {
+      await page.evaluate((code) => localStorage.setItem('product_code', code), product.Product_Code);
+      await visit(page, 'show-product-review');
+      await expect(page.locator('.review-list')).toContainText(review);
+    });
+
+    await test.step('ask for a return of the line', async () => {
+      await page.goBack();
+      await page.getByRole('link', { name: 'View Details of order 1' }).click();
+      await page.getByRole('button', { name: `Return ${product.Product_Name}` }).click();
+      const dialog = page.getByRole('dialog', { name: 'Select Reason For Return' });
+      await expect(dialog).toBeVisible();
+      expect(await audit(page)).toEqual([]);
+      await dialog.getByRole('button', { name: 'Return' }).click();
+      await dismissAlert(page, 'Please choose a reason for the return.');
+      await dialog.getByLabel('Reason for return').selectOption('too large');
+      await dialog.getByRole('button', { name: 'Return' }).click();
+      await dismissAlert(page, 'Your return request has been sent to the shop.');
+      await expect(page.locator('.return-requested')).toHaveText('Return requested: too large');
+    });
+  });
+
+  test('another customer cannot see or cancel the order', async ({ page, request }) => {
+    const owner = await signedUp(page, request);
+    const { uniqueId } = await placeOrder(request, owner.token, owner.customer);
+    const other = await signedUp(page, request);
+    const headers = { Authorization: `Bearer ${other.token}` };
+    const listed = await request.post(`${API}fetch_all_orders.php`, {
+      headers,
+      form: { username: owner.customer.username, phone: owner.customer.phone, email: owner.customer.email },
+    });
+    expect(listed.status()).toBe(403);
+    const cancelled = await request.post(`${API}cancel_order.php`, { headers, form: { id: uniqueId } });
+    expect(cancelled.status()).toBe(404);
+    await page.evaluate((id) => localStorage.setItem('order_id', id), uniqueId);
+    await visit(page, 'order_details');
+    await expect(page.locator('.supreme-container')).toBeHidden();
+    await expect(page.locator('.order-lines tbody tr')).toHaveCount(0);
+  });
+});
+
+test.describe('Messages, help and wallet', () => {
+  test('send feedback and see that the mail went', async ({ page }) => {
+    await page.goto('./');
+    await visit(page, 'feedback');
+    expect(await audit(page)).toEqual([]);
+    await page.getByRole('textbox', { name: /^Name/ }).fill('Nila');
+    await page.getByRole('textbox', { name: /^E-mail/ }).fill('nila@example.com');
+    await page.getByRole('textbox', { name: /^Feedback/ }).fill('The new arrivals are lovely.');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await dismissAlert(page, 'Mail Sent Successfully, Thank You.');
+    await expect(page.getByRole('textbox', { name: /^Feedback/ })).toHaveValue('The new arrivals are lovely.');
+  });
+
+  for (const name of ['contact', 'need-support', 'notification', 'wallet-add-money', 'wallet-history', 'qomi-wallet']) {
+    test(`${name} has no WCAG A/AA violations`, async ({ page }) => {
+      await visit(page, name);
+      await expect(page.locator('main')).not.toBeEmpty();
+      expect(await audit(page)).toEqual([]);
+    });
+  }
+
+  test('the account leads to the wallet and help', async ({ page, request }) => {
+    await signedUp(page, request);
+    await visit(page, 'account');
+    await page.getByRole('button', { name: 'Help' }).click();
+    await dismissAlert(page, "If You're facing any issue, please contact");
+    await page.getByRole('link', { name: 'My Wallet' }).click();
+    await expect(screen(page)).toHaveAttribute('data-page', 'my-wallet');
+    await expect(page.locator('main')).toContainText('0.00');
+    await expect(page.locator('main')).toContainText('Available Balance');
+    await expect(page.locator('main')).toContainText('Rs.6000');
+    expect(await audit(page)).toEqual([]);
+    await page.getByRole('link', { name: 'Add Money' }).click();
+    await expect(screen(page)).toHaveAttribute('data-page', 'wallet-add-money');
+    await page.goBack();
+    await page.getByRole('link', { name: 'Wallet History' }).click();
+    await expect(screen(page)).toHaveAttribute('data-page', 'wallet-history');
+    await page.goBack();
+    await page.getByRole('button', { name: 'About the wallet' }).click();
+    await expect(screen(page)).toHaveAttribute('data-page', 'qomi-wallet');
+  });
+});
