@@ -13,6 +13,9 @@ export interface CategoryTable {
   /** image name, '' when the category has no picture */
   picture: string;
   sort_order: number;
+  /** `code` and `name` in lower case, as the catalogue looks categories up */
+  code_key: Generated<string>;
+  name_key: Generated<string>;
 }
 
 export type ProductStatus = 'A' | 'O';
@@ -38,6 +41,8 @@ export interface ProductTable {
   vendor_id: number;
   created_at: IsoTime;
   search_count: number;
+  /** name, code and description in lower case, as the search reads them */
+  search_text: Generated<string>;
 }
 
 export interface ProductColorTable {

@@ -5,6 +5,7 @@ import * as members from './0003-members';
 import * as orders from './0004-orders';
 import * as reviews from './0005-reviews';
 import * as messagesPayments from './0006-messages-payments';
+import * as catalogueKeys from './0100-catalogue-keys';
 import * as orderDrafts from './0300-order-drafts';
 import * as paymentChecks from './0301-payment-checks';
 import * as passwordResets from './0400-password-resets';
@@ -26,6 +27,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   { name: '0004-orders', up: orders.up },
   { name: '0005-reviews', up: reviews.up },
   { name: '0006-messages-payments', up: messagesPayments.up },
+  { name: '0100-catalogue-keys', up: catalogueKeys.up },
   { name: '0300-order-drafts', up: orderDrafts.up },
   { name: '0301-payment-checks', up: paymentChecks.up },
   { name: '0400-password-resets', up: passwordResets.up },
