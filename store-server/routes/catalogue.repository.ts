@@ -4,9 +4,15 @@ import type { Querier } from '../db/querier';
 import type { CategoryTable, ProductTable } from '../db/schema';
 import { PRODUCT_LIST_COLUMNS, type ProductListRow } from './records';
 
-export type NewCategory = Insertable<CategoryTable>;
+export type NewCategory = Omit<Insertable<CategoryTable>, 'code_key' | 'name_key'>;
 
-export interface ProductToStore extends Omit<Insertable<ProductTable>, 'id'> {
+/** How the catalogue compares codes, names and searched words: full Unicode lower case. */
+export const matchKey = (text: string): string => text.toLowerCase();
+
+const searchTextOf = (product: Pick<ProductToStore, 'name' | 'code' | 'description'>) =>
+  matchKey(`${product.name}\n${product.code}\n${product.description ?? ''}`);
+
+export interface ProductToStore extends Omit<Insertable<ProductTable>, 'id' | 'search_text'> {
   /** in the order they are offered */
   colours?: readonly { name: string; swatch: string }[];
   sizes?: readonly string[];
@@ -14,7 +20,9 @@ export interface ProductToStore extends Omit<Insertable<ProductTable>, 'id'> {
 
 export async function insertCategories(db: Querier, categories: readonly NewCategory[]): Promise<void> {
   // parents before children: the tree's foreign key checks each row as it arrives
-  const byLevel = [...categories].sort((a, b) => a.level - b.level);
+  const byLevel = [...categories]
+    .sort((a, b) => a.level - b.level)
+    .map((category) => ({ ...category, code_key: matchKey(category.code), name_key: matchKey(category.name) }));
   for (const rows of chunks(byLevel)) await db.insertInto('categories').values(rows).execute();
 }
 
@@ -24,7 +32,12 @@ export async function insertProducts(db: Querier, products: readonly ProductToSt
   for (const rows of chunks(products)) {
     const inserted = await db
       .insertInto('products')
-      .values(rows.map(({ colours: _colours, sizes: _sizes, ...product }) => product))
+      .values(
+        rows.map(({ colours: _colours, sizes: _sizes, ...product }) => ({
+          ...product,
+          search_text: searchTextOf(product),
+        })),
+      )
       .returning(['id', 'code'])
       .execute();
     for (const { id, code } of inserted) ids.set(code, id);
@@ -83,27 +96,35 @@ export function listSpecialProducts(db: Querier, list: SpecialList, limit: numbe
 }
 
 /**
- * Products of a category at any level: a top-level or middle code covers its whole subtree.
- * Codes compare without case because the app sends them lower-cased.
+ * The codes of the categories a key names, with everything below them. A key is a category's
+ * code or its name, in any case: the app sends codes lower-cased, and the category entries of
+ * the collection screens send the name they show.
  */
-export function listProductsInCategory(db: Querier, categoryCode: string): Promise<ProductListRow[]> {
-  const code = categoryCode.toLowerCase();
+export function categoriesWithin(db: Querier, keys: readonly string[]) {
+  const wanted = keys.map(matchKey);
+  return db
+    .selectFrom('categories as c')
+    .leftJoin('categories as parent', 'parent.code', 'c.parent_code')
+    .leftJoin('categories as grandparent', 'grandparent.code', 'parent.parent_code')
+    .select('c.code')
+    .where((w) =>
+      w.or([
+        w('c.code_key', 'in', wanted),
+        w('c.name_key', 'in', wanted),
+        w('parent.code_key', 'in', wanted),
+        w('parent.name_key', 'in', wanted),
+        w('grandparent.code_key', 'in', wanted),
+        w('grandparent.name_key', 'in', wanted),
+      ]),
+    );
+}
+
+/** Products of a category at any level: a top-level or middle category covers its whole subtree. */
+export function listProductsInCategory(db: Querier, category: string): Promise<ProductListRow[]> {
   return db
     .selectFrom('products')
     .select(PRODUCT_LIST_COLUMNS)
-    .where('category_code', 'in', (eb) =>
-      eb
-        .selectFrom('categories as c')
-        .leftJoin('categories as parent', 'parent.code', 'c.parent_code')
-        .select('c.code')
-        .where((w) =>
-          w.or([
-            w(w.fn('lower', ['c.code']), '=', code),
-            w(w.fn('lower', ['c.parent_code']), '=', code),
-            w(w.fn('lower', ['parent.parent_code']), '=', code),
-          ]),
-        ),
-    )
+    .where('category_code', 'in', categoriesWithin(db, [category]))
     .orderBy('id')
     .execute();
 }
