@@ -48,7 +48,10 @@ export function listOrderLines(db: Querier, uniqueId: string) {
       join.on((eb) =>
         eb.or([
           eb('products.code', '=', eb.ref('order_lines.product_code')),
-          eb.and([eb('order_lines.product_code', 'is', null), eb('products.id', '=', eb.ref('order_lines.product_id'))]),
+          eb.and([
+            eb('order_lines.product_code', 'is', null),
+            eb('products.id', '=', eb.ref('order_lines.product_id')),
+          ]),
         ]),
       ),
     )
