@@ -288,7 +288,7 @@ test.describe('Orders', () => {
       await dialog.getByLabel('Reason for return').selectOption('too large');
       await dialog.getByRole('button', { name: 'Return' }).click();
       await dismissAlert(page, 'Your return request has been sent to the shop.');
-      await expect(page.locator('.return-requested')).toHaveText('Return requested: too large');
+      await expect(page.locator('.return-requested')).toHaveText('Return requested: Too large');
     });
   });
 

@@ -83,7 +83,7 @@ describe('order details: the lines', () => {
       .map((tr) => Array.from(tr.cells, (td) => td.textContent));
     expect(cells[0]).toEqual(['1', 'Shirt SH-1Rate & ReviewReturn', 'Rs.499', '2', 'Rs.998', '1 Jun 2025']);
     expect(cells[1]?.[1]).toBe('DelistedReturn');
-    expect(cells[2]?.[1]).toBe('Shirt SH-3Rate & ReviewReturn requested: too small');
+    expect(cells[2]?.[1]).toBe('Shirt SH-3Rate & ReviewReturn requested: Too small');
     expect(h.query('.supreme-container').hidden).toBe(true);
   });
 
@@ -285,8 +285,8 @@ describe('order details: returns', () => {
     expect(dialog(h, 'return').open).toBe(false);
     expect(h.notices.messages()).toEqual([`alert: ${RETURN_REQUESTED}`]);
     expect(h.queryAll('.return-requested').map((el) => el.textContent)).toEqual([
-      'Return requested: too large',
-      'Return requested: too small',
+      'Return requested: Too large',
+      'Return requested: Too small',
     ]);
   });
 

@@ -1,5 +1,5 @@
 import { endpoints } from '../../../wire/endpoints';
-import type { OrderedLine } from '../../../wire/orders';
+import { type OrderedLine, RETURN_REASONS } from '../../../wire/orders';
 import { h } from '../../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { reorderAll } from '../../cart/cart-model';
@@ -55,7 +55,10 @@ function layout(ctx: ScreenContext): DetailsParts {
 }
 
 function returnControl(ctx: ScreenContext, parts: DetailsParts, orderId: string, line: OrderedLine): HTMLElement {
-  const requested = (reason: string) => h('span', { class: 'return-requested' }, `Return requested: ${reason}`);
+  const requested = (reason: string) => {
+    const label = RETURN_REASONS.find((each) => each.value === reason)?.label ?? reason;
+    return h('span', { class: 'return-requested' }, `Return requested: ${label}`);
+  };
   if (line.return_reason !== '') return requested(line.return_reason);
   const button: HTMLButtonElement = h(
     'button',

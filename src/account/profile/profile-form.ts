@@ -82,7 +82,6 @@ export function profileForm<F extends MemberField>(ctx: ScreenContext, options: 
         success: (updated) => {
           writeRecord(ctx.store, 'userDetails', updated);
           for (const name of options.sent) fields[name]?.setValue(updated[name as keyof UserDetails] ?? '');
-          outcome.show(options.saved, 'done');
           ctx.notices.alert(options.saved);
         },
         failure: (failure) => outcome.show(customerRequestProblem(failure), 'problem'),
