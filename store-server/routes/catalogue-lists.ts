@@ -1,0 +1,93 @@
+import { type FilterListName, SORT_TYPES, type SortType } from '../../wire/catalogue-choices';
+import { parseRange, type Range } from '../../wire/catalogue-ranges';
+import { endpoints } from '../../wire/endpoints';
+import { badRequest } from '../errors';
+import { listAllProducts } from './catalogue.repository';
+import {
+  listCategoryProducts,
+  listDiscountedProducts,
+  listFilteredProducts,
+  listSortedProducts,
+  listSpecialCollection,
+  SPECIAL_COLLECTIONS,
+} from './catalogue-lists.repository';
+import { productRecord } from './records';
+import { CODE_FIELD, lineField, listField, type RoutePlugin } from './schemas';
+import { wireRoute } from './wire-route';
+
+// The collections: sorted and filtered lists of a category, the tabs of the collection screen,
+// the special and discounted lists and the last-level categories of the tree.
+
+export const NO_FILTER_MATCH = 'No products match this filter.';
+
+/** A filter list holds at most this many choices; the panel offers far fewer. */
+const MAX_CHOICES = 50;
+const choices = listField(lineField(100), MAX_CHOICES);
+const FILTER_SCHEMAS = {
+  filterbyCategory: choices,
+  filterbyColor: choices,
+  filterbySize: choices,
+  filterbyDiscount: choices,
+  filterbyPrice: choices,
+  // empty: the whole catalogue
+  category_code: lineField(100),
+} as const;
+
+function ranges(field: FilterListName, values: readonly string[] = []): Range[] {
+  return values.map((value) => {
+    const range = parseRange(value);
+    if (!range) throw badRequest(`Invalid request: ${field} holds a range that is not of the form "A AND B"`);
+    return range;
+  });
+}
+
+type FilterBody = { [K in FilterListName]?: string[] } & { category_code: string };
+
+function filterOf(body: FilterBody) {
+  return {
+    within: body.category_code,
+    categories: body.filterbyCategory ?? [],
+    colours: body.filterbyColor ?? [],
+    sizes: body.filterbySize ?? [],
+    discounts: ranges('filterbyDiscount', body.filterbyDiscount),
+    prices: ranges('filterbyPrice', body.filterbyPrice),
+  };
+}
+
+export const catalogueListRoutes: RoutePlugin = async (app, { db }) => {
+  wireRoute(
+    app,
+    endpoints.sortedProducts,
+    { category: CODE_FIELD, sort_type: { type: 'string', enum: SORT_TYPES } },
+    async (request) =>
+      (await listSortedProducts(db, request.body.category, request.body.sort_type as SortType)).map(productRecord),
+  );
+
+  wireRoute(app, endpoints.filteredProducts, FILTER_SCHEMAS, async (request) => {
+    const found = await listFilteredProducts(db, filterOf(request.body));
+    // the product list shows this text in place of tiles
+    return found.length === 0 ? { msg: NO_FILTER_MATCH } : found.map(productRecord);
+  });
+
+  wireRoute(app, endpoints.filteredCollection, FILTER_SCHEMAS, async (request) =>
+    (await listFilteredProducts(db, filterOf(request.body))).map(productRecord),
+  );
+
+  wireRoute(app, endpoints.selectCategory, { category: CODE_FIELD }, async (request) => {
+    const { category } = request.body;
+    const found = category === 'all' ? await listAllProducts(db) : await listCategoryProducts(db, category);
+    return found.map(productRecord);
+  });
+
+  wireRoute(app, endpoints.specialProducts, { name: { type: 'string', enum: SPECIAL_COLLECTIONS } }, async (request) =>
+    (await listSpecialCollection(db, request.body.name)).map(productRecord),
+  );
+
+  wireRoute(app, endpoints.discountedProducts, { last_category_code: CODE_FIELD }, async (request) =>
+    (await listDiscountedProducts(db, request.body.last_category_code)).map(productRecord),
+  );
+
+  wireRoute(app, endpoints.lastLevelProducts, { category_code: CODE_FIELD }, async (request) =>
+    (await listCategoryProducts(db, request.body.category_code)).map(productRecord),
+  );
+};

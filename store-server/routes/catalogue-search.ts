@@ -1,0 +1,40 @@
+import { endpoints } from '../../wire/endpoints';
+import { countSearchHits, searchProducts } from './catalogue-lists.repository';
+import { listChildCategories, listLastLevelCategories } from './catalogue-tree.repository';
+import { categoryRecord, productRecord } from './records';
+import { CODE_FIELD, lineField, type RoutePlugin } from './schemas';
+import { wireRoute } from './wire-route';
+
+// Searching products and categories, and the category tree a level at a time.
+
+/** The products a search counts as found: the first screenful, the ones a customer sees. */
+const COUNTED_HITS = 24;
+const SEARCH_TEXT = { ...lineField(100), minLength: 1 } as const;
+
+export const catalogueSearchRoutes: RoutePlugin = async (app, { db }) => {
+  wireRoute(app, endpoints.searchProducts, { search_product: SEARCH_TEXT }, async (request) => {
+    const found = await searchProducts(db, request.body.search_product);
+    await countSearchHits(
+      db,
+      found.slice(0, COUNTED_HITS).map((row) => row.id),
+    );
+    return found.map(productRecord);
+  });
+
+  wireRoute(app, endpoints.filterCategories, { category: CODE_FIELD }, async (request) =>
+    (await listLastLevelCategories(db, request.body.category)).map(categoryRecord),
+  );
+
+  // an empty category searches the whole shop
+  wireRoute(
+    app,
+    endpoints.searchFilterCategories,
+    { search_category: SEARCH_TEXT, category: lineField(100) },
+    async (request) =>
+      (await listLastLevelCategories(db, request.body.category, request.body.search_category)).map(categoryRecord),
+  );
+
+  wireRoute(app, endpoints.categoryChildren, { category_code: CODE_FIELD }, async (request) =>
+    (await listChildCategories(db, request.body.category_code)).map(categoryRecord),
+  );
+};
