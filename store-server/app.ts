@@ -11,6 +11,8 @@ import { parseFormBody } from './form-body';
 import { accountRoutes } from './routes/account';
 import { bannerRoutes } from './routes/banners';
 import { catalogueRoutes } from './routes/catalogue';
+import { catalogueListRoutes } from './routes/catalogue-lists';
+import { catalogueSearchRoutes } from './routes/catalogue-search';
 import { checkoutRoutes } from './routes/checkout';
 import { imageRoutes } from './routes/images';
 import { messageRoutes } from './routes/messages';
@@ -132,6 +134,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(settingsRoutes, { db });
       await api.register(bannerRoutes, { db });
       await api.register(catalogueRoutes, { db });
+      await api.register(catalogueListRoutes, { db });
+      await api.register(catalogueSearchRoutes, { db });
       await api.register(checkoutRoutes, { db });
       await api.register(paymentPageRoutes, { db });
       await api.register(accountRoutes, { db });
