@@ -54,6 +54,22 @@ const SAMPLES: Partial<Record<EndpointName, Sample>> = {
   categoryProducts: { fields: { category: 'men' } },
   allProducts: {},
   productDetail: { fields: { product_code: 'KS1001' } },
+  sortedProducts: { fields: { category: 'men', sort_type: 'low_to_high' } },
+  filteredProducts: { fields: { filterbyColor: ['red'], filterbyPrice: ['100 AND 5000'], category_code: 'men' } },
+  filteredCollection: { fields: { filterbySize: ['M'], category_code: 'men' } },
+  filterCategories: { fields: { category: 'men' } },
+  searchFilterCategories: { fields: { search_category: 'sh', category: 'men' } },
+  selectCategory: { fields: { category: 'all' } },
+  specialProducts: { fields: { name: 'deals' } },
+  discountedProducts: {
+    prepare: async (app) => {
+      const [first] = (await postForm(app, 'discounted_category.php')).json() as { category_code: string }[];
+      return { last_category_code: first?.category_code ?? '' };
+    },
+  },
+  lastLevelProducts: { fields: { category_code: 'men-shirts' } },
+  categoryChildren: { fields: { category_code: 'men' } },
+  searchProducts: { fields: { search_product: 'shirt' } },
   productRating: { fields: { code: 'KS1001' } },
   productReviews: { fields: { code: 'KS1001' } },
   orderProducts: {
@@ -162,19 +178,7 @@ const SAMPLES: Partial<Record<EndpointName, Sample>> = {
  * Endpoints the app knows and the store server does not answer yet. Each is being built; the
  * test fails as soon as one of them gets its route, so that it moves to SAMPLES.
  */
-const NOT_YET_SERVED: ReadonlySet<EndpointName> = new Set<EndpointName>([
-  'sortedProducts',
-  'filteredProducts',
-  'filterCategories',
-  'searchFilterCategories',
-  'selectCategory',
-  'specialProducts',
-  'discountedProducts',
-  'lastLevelProducts',
-  'filteredCollection',
-  'categoryChildren',
-  'searchProducts',
-]);
+const NOT_YET_SERVED: ReadonlySet<EndpointName> = new Set<EndpointName>([]);
 
 function formBody(fields: Fields): string {
   const body = new URLSearchParams();
