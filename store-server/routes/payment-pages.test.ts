@@ -61,7 +61,9 @@ for (const engine of ENGINES) {
       expect(page.body).not.toMatch(/<script|style=/);
       const policy = String(page.headers['content-security-policy']);
       expect(policy).toContain("script-src 'self'");
+      // the app frames these pages from its own origin, and nothing else may frame them or be framed
       expect(policy).toContain("frame-ancestors 'self'");
+      expect(policy).toContain("frame-src 'self'");
       expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
 
       const styles = await get('payment.css');
