@@ -208,7 +208,7 @@ for (const engine of ENGINES) {
       { name: 'a control character in the city', change: { city: 'River\u0007side' } },
       { name: 'a status the shop did not set', change: { status: 'Delivered' } },
       { name: 'an unknown payment method', change: { paymentMethod: 'card' } },
-      { name: 'an amount that is no number', change: { amount: '12abc' } },
+      { name: 'an amount too long', change: { amount: '1'.repeat(21) } },
     ])('refuses a header with $name, and keeps nothing', async ({ change }) => {
       const reply = await placeHeader(change.uniqueId ?? newId(), change);
       expect(reply.statusCode).toBe(400);

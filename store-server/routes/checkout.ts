@@ -48,7 +48,8 @@ const HEADER_FIELDS = {
   city: filled(ORDER_LIMITS.city),
   pincode: filled(ORDER_LIMITS.pincode),
   phone: filled(ORDER_LIMITS.phone),
-  amount: { type: 'string', pattern: '^([0-9]{1,12}(\\.[0-9]{1,2})?)?$' },
+  // only kept for the record (the shop sums the lines itself), so no form of it is refused
+  amount: lineField(ORDER_LIMITS.amount),
   txnid: ORDER_ID_FIELD,
   uniqueId: ORDER_ID_FIELD,
   // the status of a new order is the shop's to set; the app only ever sends this one
@@ -56,8 +57,8 @@ const HEADER_FIELDS = {
   paymentMethod: { type: 'string', enum: ['', 'cod', 'pay-u'] },
 } as const;
 
-/** A text of up to 300 lines of JSON, far more than the most lines an order may hold. */
-const LINES_FIELD = { type: 'string', minLength: 2, maxLength: 100_000 } as const;
+/** Room for the most lines an order may hold, each with the longest texts a line may carry. */
+const LINES_FIELD = { type: 'string', minLength: 2, maxLength: 200_000 } as const;
 
 const CHECK_FIELDS = {
   email: lineField(ORDER_LIMITS.email),
