@@ -245,6 +245,8 @@ test.describe('Online payment', () => {
     await dismissAlert(page, 'Payment Failed, Please try again after some time.');
     await expect(paymentWindow(page)).toBeHidden();
     await onScreen(page, 'checkout');
+    // the customer is back where they were, ready to try again
+    await expect(page.getByRole('button', { name: 'Place Order' })).toBeFocused();
     expect(JSON.parse((await storeValue(page, 'shopping-cart-items')) ?? '[]')).toEqual(bag);
     expect([await storeValue(page, 'tempDetails'), await storeValue(page, 'tempDetails2')]).toEqual([null, null]);
     expect(stored(storeServer.databaseFile, uniqueId)).toMatchObject({ payment: 'failure', checks: [] });

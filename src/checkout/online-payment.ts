@@ -40,16 +40,13 @@ export function paymentWindowHandlers(services: PaymentServices): PaymentWindowE
 
   function iabLoadStop(address: string): void {
     const outcome = paymentOutcomeOf(services.storeBaseUrl, address);
-    if (outcome === 'success') {
-      notices.alert(PAYMENT_COMPLETED);
-      endPendingOrder(store);
-      services.openHome();
-      window.close();
-    } else if (outcome === 'failure') {
-      notices.alert(PAYMENT_FAILED);
-      endPendingOrder(store, { keepBag: true });
-      window.close();
-    }
+    if (outcome === undefined) return;
+    endPendingOrder(store, { keepBag: outcome === 'failure' });
+    // the window goes before the message is shown, so that dismissing the message gives the
+    // focus back to the screen rather than to the window that is gone
+    window.close();
+    notices.alert(outcome === 'success' ? PAYMENT_COMPLETED : PAYMENT_FAILED);
+    if (outcome === 'success') services.openHome();
   }
 
   function iabLoadError(type: string, message: string): void {

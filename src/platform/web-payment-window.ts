@@ -105,7 +105,12 @@ export function createWebPaymentWindow({ parent, modal }: WebPaymentWindowOption
       starting();
       frame.src = address;
     },
-    close: () => box.close(),
+    close() {
+      // focus in the framed page is not given back when the dialog closes; from the close
+      // control it goes back to what opened the window at once, before anything else opens
+      if (open) closeButton.focus();
+      box.close();
+    },
     get isOpen() {
       return open;
     },
