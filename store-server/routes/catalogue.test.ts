@@ -63,6 +63,8 @@ for (const engine of ENGINES) {
         { name: 'a last-level code gives its own products', category: 'wear-tees', expected: ['KT01', 'KT02'] },
         { name: 'codes compare without case', category: 'WEAR-Shirts', expected: ['KS01'] },
         { name: 'a category whose name holds an ampersand', category: 'home', expected: ['KP01'] },
+        { name: 'a category named as it is shown, in any case', category: 'home & KITCHEN', expected: ['KP01'] },
+        { name: 'a last-level category by its name', category: 'tees', expected: ['KT01', 'KT02'] },
         { name: 'an unknown code gives nothing', category: 'garden', expected: [] },
         { name: 'the start of a real code gives nothing', category: 'we', expected: [] },
         { name: 'a pattern character is only a character', category: '%', expected: [] },

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
+import { SMALL_SHOP_PRODUCTS } from '../testing/fixtures';
+import { insertCategories, insertProducts, type ProductToStore } from './catalogue.repository';
+
+// Names and descriptions that a careless search would get wrong: pattern characters, the escape
+// character, and letters outside A to Z.
+const base = {
+  old_price: null,
+  discount: null,
+  status: 'A' as const,
+  sub1: null,
+  sub2: null,
+  sub3: null,
+  sub4: null,
+  sub5: null,
+  vendor_id: 7,
+  created_at: '2025-01-07T00:00:00.000Z',
+  search_count: 0,
+  category_code: 'wear-ethnic',
+};
+const EXTRA: ProductToStore[] = [
+  { ...base, code: 'KE01', name: 'Çİé Kurta', price: 1200, picture: 'ke01.svg', description: 'Hand-woven.' },
+  { ...base, code: 'KE02', name: '100% Cotton Dhoti', price: 700, picture: 'ke02.svg', description: 'Soft!' },
+  { ...base, code: 'KE_3', name: 'Silk Stole', price: 900, picture: 'ke03.svg', description: 'TEE-free zone' },
+];
+const ALL = [...SMALL_SHOP_PRODUCTS, ...EXTRA];
+
+/** What a search should find, read straight off the fixture: the text anywhere, in any case. */
+const found = (text: string) =>
+  ALL.filter((p) => [p.name, p.code, p.description ?? ''].some((t) => t.toLowerCase().includes(text.toLowerCase())))
+    .sort((a, b) => (b.search_count ?? 0) - (a.search_count ?? 0) || ALL.indexOf(a) - ALL.indexOf(b))
+    .map((p) => p.code);
+
+for (const engine of ENGINES) {
+  describe(`catalogue search and tree on ${engine.name}`, () => {
+    let shop: TestShop;
+    beforeEach(async () => {
+      shop = await openTestShop(engine);
+      await insertCategories(shop.db, [
+        {
+          code: 'wear-ethnic',
+          name: 'Ethnic & Festive',
+          parent_code: 'wear-tops',
+          level: 3,
+          picture: '',
+          sort_order: 3,
+        },
+      ]);
+      await insertProducts(shop.db, EXTRA);
+    });
+    afterEach(async () => {
+      await shop?.close();
+    });
+
+    const codes = (records: { Product_Code: string }[]) => records.map((r) => r.Product_Code);
+    const names = (records: { Cat_Name: string }[]) => records.map((r) => r.Cat_Name);
+    async function post(endpoint: string, fields: Record<string, string>) {
+      const response = await postForm(shop.app, endpoint, new URLSearchParams(fields).toString());
+      expect(response.statusCode, response.body).toBe(200);
+      return response.json();
+    }
+
+    describe('search_products.php', () => {
+      it.each([
+        { text: 'tee', literal: ['KT02', 'KT01', 'KE_3'] },
+        { text: 'TEE' },
+        { text: 'kt0' },
+        { text: 'cotton' },
+        { text: '%', literal: ['KE02'] },
+        { text: '_', literal: ['KE_3'] },
+        { text: '!', literal: ['KE02'] },
+        { text: '0% c', literal: ['KE02'] },
+        { text: 'çi̇é', literal: ['KE01'] },
+        { text: 'ÇİÉ', literal: ['KE01'] },
+        { text: "tee' or '1'='1", literal: [] },
+        { text: 'no such thing', literal: [] },
+      ])('"$text"', async ({ text, literal }) => {
+        const expected = found(text);
+        if (literal)
+          expect(expected, 'the reading of the rules').toEqual(literal.map((c) => (c === 'KE03' ? 'KE_3' : c)));
+        expect(codes(await post('search_products.php', { search_product: text }))).toEqual(expected);
+      });
+
+      it('counts each product found towards the most searched', async () => {
+        const before = await shop.db.selectFrom('products').select(['code', 'search_count']).execute();
+        await post('search_products.php', { search_product: 'shirt' });
+        await post('search_products.php', { search_product: 'shirt' });
+        const after = await shop.db.selectFrom('products').select(['code', 'search_count']).execute();
+        const grown = after
+          .map((row) => ({
+            code: row.code,
+            by: row.search_count - (before.find((b) => b.code === row.code)?.search_count ?? 0),
+          }))
+          .filter((row) => row.by !== 0);
+        expect(grown).toEqual([{ code: 'KS01', by: 2 }]);
+      });
+
+      it.each([
+        { name: 'an empty text', body: 'search_product=' },
+        { name: 'no text', body: '' },
+        { name: 'an oversized text', body: `search_product=${'a'.repeat(101)}` },
+        { name: 'a list', body: 'search_product%5B%5D=tee' },
+      ])('refuses $name', async ({ body }) => {
+        const response = await postForm(shop.app, 'search_products.php', body);
+        expect(response.statusCode).toBe(400);
+        expect(response.json()).toHaveProperty('error');
+      });
+    });
+
+    describe('filter_category.php and search_filter_category.php', () => {
+      it.each([
+        { category: 'wear', expected: ['Tees', 'Shirts', 'Ethnic & Festive'] },
+        { category: 'WEAR-TOPS', expected: ['Tees', 'Shirts', 'Ethnic & Festive'] },
+        { category: 'wear-tees', expected: ['Tees'] },
+        { category: 'home & kitchen', expected: ['Pans'] },
+        { category: 'garden', expected: [] },
+      ])('filter_category.php lists the last-level categories within $category', async ({ category, expected }) => {
+        expect(names(await post('filter_category.php', { category }))).toEqual(expected);
+      });
+
+      it('answers category records with their codes', async () => {
+        expect(await post('filter_category.php', { category: 'home' })).toEqual([
+          { category_code: 'home-pans', Cat_Name: 'Pans', Photo_Link: '' },
+        ]);
+      });
+
+      it.each([
+        { text: 'sh', category: 'wear', expected: ['Shirts'] },
+        { text: 'E', category: 'wear', expected: ['Tees', 'Ethnic & Festive'] },
+        { text: 'e', category: '', expected: ['Tees', 'Ethnic & Festive'] },
+        { text: 'pa', category: '', expected: ['Pans'] },
+        { text: 'pa', category: 'wear', expected: [] },
+        { text: '&', category: '', expected: ['Ethnic & Festive'] },
+        { text: '%', category: '', expected: [] },
+        { text: '_', category: '', expected: [] },
+      ])('search_filter_category.php "$text" within "$category"', async ({ text, category, expected }) => {
+        expect(names(await post('search_filter_category.php', { search_category: text, category }))).toEqual(expected);
+      });
+
+      it.each([
+        { endpoint: 'filter_category.php', body: 'category=' },
+        { endpoint: 'search_filter_category.php', body: 'search_category=&category=wear' },
+        { endpoint: 'search_filter_category.php', body: 'search_category=sh' },
+        { endpoint: 'search_filter_category.php', body: `search_category=sh&category=${'w'.repeat(101)}` },
+      ])('$endpoint refuses "$body"', async ({ endpoint, body }) => {
+        expect((await postForm(shop.app, endpoint, body)).statusCode).toBe(400);
+      });
+    });
+
+    describe('child_category.php', () => {
+      it.each([
+        { code: 'wear', expected: ['wear-tops'] },
+        { code: 'wear-tops', expected: ['wear-tees', 'wear-shirts', 'wear-ethnic'] },
+        { code: 'WEAR-TOPS', expected: ['wear-tees', 'wear-shirts', 'wear-ethnic'] },
+        { code: 'wear-tees', expected: [] },
+        { code: 'Wear', expected: ['wear-tops'] },
+        { code: '%', expected: [] },
+      ])('gives the level below $code', async ({ code, expected }) => {
+        const records = await post('child_category.php', { category_code: code });
+        expect(records.map((r: { category_code: string }) => r.category_code)).toEqual(expected);
+      });
+
+      it('refuses an empty code', async () => {
+        expect((await postForm(shop.app, 'child_category.php', 'category_code=')).statusCode).toBe(400);
+      });
+    });
+  });
+}
