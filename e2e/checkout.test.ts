@@ -286,6 +286,25 @@ test.describe('Online payment', () => {
     });
   }
 
+  test('a page that does not load shows its type and message, and the window stays open', async ({
+    page,
+    request,
+    baseURL,
+    storeServer,
+  }) => {
+    const { total, uniqueId } = await startPaying(page, request, baseURL ?? '');
+    // settled meanwhile elsewhere, so the shop refuses a second payment
+    expect((await request.post(`${API}success.php`, { form: { id: uniqueId }, maxRedirects: 0 })).status()).toBe(303);
+    await paymentPage(page)
+      .getByRole('button', { name: `Pay Rs. ${total}` })
+      .click();
+    await dismissAlert(page, 'loaderror - Already paid (status 409).');
+    await expect(paymentWindow(page)).toBeVisible();
+    await expect(paymentPage(page).getByRole('heading', { name: 'Already paid' })).toBeVisible();
+    expect(await storeValue(page, 'tempDetails2')).not.toBeNull();
+    expect(stored(storeServer.databaseFile, uniqueId).payment).toBe('success');
+  });
+
   test('the hosted pages themselves pass an accessibility audit', async ({ page, request, baseURL }) => {
     const { uniqueId } = await startPaying(page, request, baseURL ?? '');
     await page.goto(`${API}checkout.php?id=${uniqueId}`);

@@ -22,7 +22,7 @@ export interface CheckoutForm {
   paymentMethod(): PaymentMethod | undefined;
   /** Puts one more red heading at the top; a tap into any field hides them all. */
   showMissingFields(): void;
-  /** While an order's requests run, the button says so and takes no taps. */
+  /** While an order's requests run, the form says so and its button takes no taps. */
   setBusy(busy: boolean): void;
   fill(details: Partial<Record<AddressFieldName, string>>): void;
 }
