@@ -1,12 +1,16 @@
 import { defineConfig } from 'vite';
+import { appShell, firstScreenPreload } from './scripts/app-shell-plugins';
 
 // The app is plain static files: `dist/` is what the store server serves at `/`.
 export default defineConfig({
   base: './',
+  plugins: [firstScreenPreload('/src/catalogue/home.ts'), appShell()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // every browser the es2022 target reaches preloads modules by itself
+    modulePreload: { polyfill: false },
     // Maps carry the whole source; they are only published when asked for (VITE_SOURCEMAP=true).
     sourcemap: process.env.VITE_SOURCEMAP === 'true',
   },
