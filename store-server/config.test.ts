@@ -11,6 +11,7 @@ describe('readConfig', () => {
       requestTimeoutMs: 15_000,
       headersTimeoutMs: 10_000,
       databaseLockTimeoutMs: 30_000,
+      demoPassword: 'kestrova-demo',
     });
   });
 
@@ -25,6 +26,7 @@ describe('readConfig', () => {
         REQUEST_TIMEOUT_MS: '4000',
         HEADERS_TIMEOUT_MS: '2000',
         DATABASE_LOCK_TIMEOUT_MS: '60000',
+        DEMO_MEMBER_PASSWORD: 'a long and private one',
       }),
     ).toEqual({
       port: 0,
@@ -35,7 +37,12 @@ describe('readConfig', () => {
       requestTimeoutMs: 4000,
       headersTimeoutMs: 2000,
       databaseLockTimeoutMs: 60_000,
+      demoPassword: 'a long and private one',
     });
+  });
+
+  it('gives the demo customer no password at all when the setting is set empty', () => {
+    expect(readConfig({ DEMO_MEMBER_PASSWORD: '' }).demoPassword).toBeNull();
   });
 
   it('treats empty values as unset', () => {

@@ -10,7 +10,12 @@ export interface ServerConfig {
   headersTimeoutMs: number;
   /** how long a start waits for another server process that is preparing the same database */
   databaseLockTimeoutMs: number;
+  /** the demo customer's password, set when the demo is seeded; null: the demo customer cannot sign in */
+  demoPassword: string | null;
 }
+
+/** The demo customer's password unless DEMO_MEMBER_PASSWORD says otherwise; a real shop sets it empty. */
+export const DEFAULT_DEMO_PASSWORD = 'kestrova-demo';
 
 export const DEFAULT_TIMEOUTS = {
   requestTimeoutMs: 15_000,
@@ -72,5 +77,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       env.DATABASE_LOCK_TIMEOUT_MS,
       DEFAULT_TIMEOUTS.databaseLockTimeoutMs,
     ),
+    // set but empty: no demo sign-in at all
+    demoPassword:
+      env.DEMO_MEMBER_PASSWORD === undefined ? DEFAULT_DEMO_PASSWORD : (nonEmpty(env.DEMO_MEMBER_PASSWORD) ?? null),
   };
 }

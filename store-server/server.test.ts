@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_TIMEOUTS, type ServerConfig } from './config';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_TIMEOUTS, type ServerConfig } from './config';
 import { openDatabase } from './db/open-database';
 import { startStoreServer } from './server';
 
@@ -20,6 +20,7 @@ describe('startStoreServer', () => {
       sqliteFile: path.join(folder, 'nested', 'shop.sqlite'),
       appDir: path.join(folder, 'no-app-here'),
       ...DEFAULT_TIMEOUTS,
+      demoPassword: DEFAULT_DEMO_PASSWORD,
     };
   });
   afterEach(async () => {

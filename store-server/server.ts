@@ -26,7 +26,7 @@ export async function startStoreServer(config: ServerConfig): Promise<RunningSto
   try {
     await withStartupLock(db, engine, config.databaseLockTimeoutMs, async (locked) => {
       await migrateToLatest(locked, engine);
-      await seedDemoCatalogueIfEmpty(locked);
+      await seedDemoCatalogueIfEmpty(locked, { demoPassword: config.demoPassword });
     });
     const app = await buildApp({
       db,

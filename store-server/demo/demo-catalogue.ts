@@ -56,7 +56,8 @@ export interface DemoCatalogue {
 export const DEMO_SEED = 20250601;
 export const DEMO_MIN_VALUE = '500';
 export const DEMO_CHAT_PHONE = '9876543210';
-export const DEMO_MEMBER = { username: 'demo', password: 'kestrova-demo' } as const;
+/** The demo's own customer; its password is a setting of the server, applied when the demo is seeded. */
+export const DEMO_MEMBER = { username: 'demo' } as const;
 
 /** The sellers of the demo products, by the `vendor_id` each product carries (1 to 5). */
 export const DEMO_VENDORS = [
@@ -487,7 +488,7 @@ function buildSales(random: Random, products: DemoProduct[]): Sales {
     address: '12 MG Road',
     city: 'Pune',
     pincode: '411001',
-    password: DEMO_MEMBER.password,
+    password: null,
     created_at: isoAt(DEMO_NOW - 90 * DAY),
   };
   sales.members.push(demo);

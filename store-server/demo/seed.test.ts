@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD } from '../config';
 import type { Database } from '../db/schema';
 import { verifyPassword } from '../passwords';
 import { ENGINES, type TestDatabase } from '../testing/engines';
@@ -109,11 +110,27 @@ for (const engine of ENGINES) {
       await seedDemoCatalogueIfEmpty(db);
       const members = await db.selectFrom('members').select(['username', 'password_hash']).execute();
       const demo = members.find((m) => m.username === DEMO_MEMBER.username);
-      expect(await verifyPassword(DEMO_MEMBER.password, demo?.password_hash ?? '')).toBe(true);
+      expect(await verifyPassword(DEFAULT_DEMO_PASSWORD, demo?.password_hash ?? '')).toBe(true);
       const reviewers = members.filter((m) => m.username !== DEMO_MEMBER.username);
       expect(reviewers.length).toBeGreaterThan(0);
       for (const reviewer of reviewers)
-        expect(await verifyPassword(DEMO_MEMBER.password, reviewer.password_hash)).toBe(false);
+        expect(await verifyPassword(DEFAULT_DEMO_PASSWORD, reviewer.password_hash)).toBe(false);
+    });
+
+    it.each([
+      { name: 'a password of the settings', demoPassword: 'set by the shop', signsInWith: 'set by the shop' },
+      { name: 'no password', demoPassword: null, signsInWith: undefined },
+    ])('gives the demo customer $name', async ({ demoPassword, signsInWith }) => {
+      const db = await freshDatabase();
+      await seedDemoCatalogueIfEmpty(db, { demoPassword });
+      const demo = await db
+        .selectFrom('members')
+        .select('password_hash')
+        .where('username', '=', DEMO_MEMBER.username)
+        .executeTakeFirstOrThrow();
+      expect(await verifyPassword(DEFAULT_DEMO_PASSWORD, demo.password_hash)).toBe(false);
+      if (signsInWith) expect(await verifyPassword(signsInWith, demo.password_hash)).toBe(true);
+      else expect(demo.password_hash).toBe('');
     });
   });
 }

@@ -1,11 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
+import { DEFAULT_DEMO_PASSWORD } from '../config';
 import { chunks } from '../db/chunks';
 import type { Querier } from '../db/querier';
 import type { Database } from '../db/schema';
 import { hashPassword } from '../passwords';
 import { insertCategories, insertProducts } from '../routes/catalogue.repository';
 import { storeImages } from '../routes/images.repository';
-import { buildDemoCatalogue, DEMO_VENDORS, type DemoCatalogue } from './demo-catalogue';
+import { buildDemoCatalogue, DEMO_MEMBER, DEMO_VENDORS, type DemoCatalogue } from './demo-catalogue';
 
 export async function isShopEmpty(db: Querier): Promise<boolean> {
   const category = await db.selectFrom('categories').select('code').limit(1).executeTakeFirst();
@@ -15,7 +16,10 @@ export async function isShopEmpty(db: Querier): Promise<boolean> {
 
 async function insertCatalogue(trx: Transaction<Database>, demo: DemoCatalogue, passwordHashes: Map<string, string>) {
   await insertCategories(trx, demo.categories);
-  await trx.insertInto('vendors').values([...DEMO_VENDORS]).execute();
+  await trx
+    .insertInto('vendors')
+    .values([...DEMO_VENDORS])
+    .execute();
   const productIds = await insertProducts(trx, demo.products);
   const idOf = (code: string | null | undefined): number | null => (code ? (productIds.get(code) ?? null) : null);
 
@@ -56,12 +60,16 @@ async function insertCatalogue(trx: Transaction<Database>, demo: DemoCatalogue, 
  * Fills an empty shop with the demo catalogue, all or nothing. Answers whether it did: a shop
  * that already has a catalogue is left alone, also when another server process seeded it first.
  */
-export async function seedDemoCatalogueIfEmpty(db: Kysely<Database>): Promise<boolean> {
+export async function seedDemoCatalogueIfEmpty(
+  db: Kysely<Database>,
+  options: { demoPassword: string | null } = { demoPassword: DEFAULT_DEMO_PASSWORD },
+): Promise<boolean> {
   if (!(await isShopEmpty(db))) return false;
   const demo = buildDemoCatalogue();
   const passwordHashes = new Map<string, string>();
-  for (const member of demo.members) {
-    if (member.password !== null) passwordHashes.set(member.username, await hashPassword(member.password));
+  // only the demo customer can sign in, and only when the shop's settings give it a password
+  if (options.demoPassword !== null) {
+    passwordHashes.set(DEMO_MEMBER.username, await hashPassword(options.demoPassword));
   }
   try {
     // asked again inside the transaction: another process may have seeded while the hashes were made
