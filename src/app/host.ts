@@ -88,6 +88,11 @@ export function startHost(options: HostOptions): Host {
       open,
       back: live('back', () => history.back()),
       reenter: live('re-entering', () => enter(page)),
+      replace: (target) =>
+        live(`opening ${target} in place of ${page}`, () => {
+          history.replace(target, page);
+          enter(target);
+        })(),
       goBack: live('back', () => {
         if (definition.goBack !== 'own') clearLastCategory(store);
         history.back();
@@ -128,6 +133,7 @@ export function startHost(options: HostOptions): Host {
       notices: options.notices,
       overlay: createOverlay(frame.root),
       nav,
+      replacedPage: history.replacedPage(),
       settings: options.settings,
       platform: options.platform,
       log,

@@ -39,6 +39,11 @@ export interface Navigator {
   back(): void;
   /** Builds the current screen again without a new history step. */
   reenter(): void;
+  /**
+   * Opens a screen in place of the current one, no new history step: back then skips the
+   * screen replaced. The new screen's context names the page it stands in for.
+   */
+  replace(page: PageName): void;
   /** The back action of header back buttons (the screen's own or the common one). */
   goBack(): void;
   moveTobag(): void;
@@ -67,6 +72,8 @@ export interface ScreenContext {
   readonly overlay: Overlay;
   /** Bound to this entry, as the client is. */
   readonly nav: Navigator;
+  /** The page this screen was opened in place of (`nav.replace`), if any. */
+  readonly replacedPage: PageName | undefined;
   readonly settings: BuildSettings;
   readonly platform: Platform;
   readonly log: DebugLog;

@@ -104,8 +104,11 @@ export async function startScreen(options: HarnessOptions = {}) {
     page: () => ctx().page,
     /** Waits until navigation and reply hooks have run. */
     async settled() {
-      await settle();
-      await host.ready();
+      // a screen may open the next one from its start code (sign-in asked for), so a few rounds
+      for (let round = 0; round < 3; round++) {
+        await settle();
+        await host.ready();
+      }
       await settle();
     },
     query<E extends Element = HTMLElement>(selector: string): E {

@@ -11,6 +11,7 @@ function fakeNavigator(onOpen: (page: string) => void): Navigator {
     open: onOpen,
     back: refuse('back'),
     reenter: refuse('reenter'),
+    replace: refuse('replace'),
     goBack: refuse('goBack'),
     moveTobag: refuse('moveTobag'),
     moveTocloset: refuse('moveTocloset'),

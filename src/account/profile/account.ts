@@ -99,7 +99,8 @@ function layout(ctx: ScreenContext): AccountParts {
 function start(ctx: ScreenContext, { page, places }: AccountParts): void {
   const user = signedInCustomer(ctx);
   if (!user) {
-    ctx.nav.open('login');
+    // in place of this screen, so that leaving the sign-in does not lead back here, and to it again
+    ctx.nav.replace('login');
     return;
   }
   ctx.client.call(

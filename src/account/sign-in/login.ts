@@ -56,8 +56,10 @@ function layout(ctx: ScreenContext): void {
         beforeSend: () => submit.setBusy(true),
         success: (signedIn) => {
           keepSignIn(ctx.store, signedIn);
-          // back to what the customer was doing when asked to sign in
-          ctx.nav.back();
+          // back to what the customer was doing when asked to sign in: the screen that asked
+          // for it in its own place, or the one the sign-in was opened from
+          if (ctx.replacedPage) ctx.nav.replace(ctx.replacedPage);
+          else ctx.nav.back();
         },
         failure: (failure) => {
           outcome.show(signInProblem(failure), 'problem');

@@ -55,6 +55,36 @@ const signInKeys = (h: Harness) => {
   return { loginStatus, login, userDetails: userDetails && JSON.parse(userDetails), sessionToken };
 };
 
+describe('sign-in asked for by the account screen', () => {
+  async function fromAccount() {
+    // the real account screen, so that it is the one that asks for the sign-in
+    const h = await startScreen({ page: 'index', screens: { index: stand('index') } });
+    h.ctx().nav.open('account');
+    await h.settled();
+    return h;
+  }
+
+  it('stands in for the account screen, so back leaves both instead of asking again', async () => {
+    const h = await fromAccount();
+    expect(h.page()).toBe('login');
+    expect(h.history.steps()).toEqual(['index', 'login']);
+    h.ctx().nav.back();
+    await h.settled();
+    expect(h.page()).toBe('index');
+  });
+
+  it('returns to the account screen once signed in', async () => {
+    const h = await fromAccount();
+    type(h, 'username', 'asha');
+    type(h, 'password', 'secret');
+    await submit(h);
+    await h.server.reply('login.php', { token: 'tok-1', user: USER });
+    await h.settled();
+    expect(h.page()).toBe('account');
+    expect(h.history.steps()).toEqual(['index', 'account']);
+  });
+});
+
 describe('login', () => {
   it('names each field and asks for what is missing, sending nothing', async () => {
     const h = await open('login');
