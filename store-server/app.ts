@@ -1,13 +1,14 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { addCompression } from './compression';
 import { DEFAULT_TIMEOUTS } from './config';
 import type { Database } from './db/schema';
 import { type ErrorReply, errorReply, statusMessage } from './error-replies';
 import { parseFormBody } from './form-body';
+import { addSecurityHeaders } from './http-headers';
 import { accountRoutes } from './routes/account';
 import { bannerRoutes } from './routes/banners';
 import { catalogueRoutes } from './routes/catalogue';
@@ -117,11 +118,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send({ error: statusMessage(404) }),
   );
 
-  await app.register(helmet, { contentSecurityPolicy: CONTENT_SECURITY_POLICY });
+  // helmet's headers, worked out once rather than for every reply
+  addSecurityHeaders(app, { contentSecurityPolicy: CONTENT_SECURITY_POLICY });
   await app.register(formbody, { parser: parseFormBody });
 
   await app.register(
     async (api) => {
+      // the store's replies only: the app's own files go out as the build compressed them
+      await addCompression(api);
       api.addHook('onRequest', async (_request, reply) => {
         reply.header('cache-control', 'no-store');
       });

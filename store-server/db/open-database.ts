@@ -36,7 +36,49 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
-function sqliteDialect(database: SqliteDatabase.Database): Dialect {
+/** Enough for every statement the store's routes make, with room for the ad hoc ones. */
+export const STATEMENT_CACHE_SIZE = 256;
+
+type Statement = SqliteDatabase.Statement;
+
+/**
+ * The database with its prepared statements kept by their text, the least recently used one
+ * dropped past `capacity`. Kysely prepares every query it runs; compiling the same text again
+ * for every request was most of the time a small query took. A kept statement follows a schema
+ * change by itself (SQLite compiles it again), and the one connection runs one query at a time,
+ * so a statement is never asked to run while it runs.
+ */
+export function withStatementCache(database: SqliteDatabase.Database, capacity = STATEMENT_CACHE_SIZE) {
+  const statements = new Map<string, Statement>();
+  return {
+    prepare(text: string): Statement {
+      const kept = statements.get(text);
+      if (kept) {
+        statements.delete(text);
+        statements.set(text, kept);
+        return kept;
+      }
+      const statement = database.prepare(text);
+      statements.set(text, statement);
+      if (statements.size > capacity) {
+        const oldest = statements.keys().next().value;
+        if (oldest !== undefined) statements.delete(oldest);
+      }
+      return statement;
+    },
+    close(): void {
+      statements.clear();
+      database.close();
+    },
+    /** How many statements are kept now. */
+    get size(): number {
+      return statements.size;
+    },
+  };
+}
+
+function sqliteDialect(file: SqliteDatabase.Database): Dialect {
+  const database = withStatementCache(file);
   const plain = new SqliteDialect({ database });
   return {
     createAdapter: () => plain.createAdapter(),

@@ -21,5 +21,13 @@ export const staticAppRoutes: FastifyPluginAsync<StaticAppOptions> = async (app,
     app.get('/', async (_request, reply) => reply.code(503).send({ error: 'The shop app is not built yet' }));
     return;
   }
-  await app.register(fastifyStatic, { root, index: ['index.html'], cacheControl: false, setHeaders: cacheHeaders });
+  // the build leaves a brotli and a gzip copy beside each file that compresses; the one the
+  // client accepts goes out as it is, with no work per request
+  await app.register(fastifyStatic, {
+    root,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: cacheHeaders,
+    preCompressed: true,
+  });
 };
