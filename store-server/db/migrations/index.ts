@@ -12,6 +12,7 @@ import * as passwordResets from './0400-password-resets';
 import * as vendors from './0401-vendors';
 import * as orderReturns from './0402-order-returns';
 import * as oneReviewPerPurchase from './0403-one-review-per-purchase';
+import * as listOrderIndexes from './0500-list-order-indexes';
 import type { AnyDb } from './columns';
 
 export interface MigrationStep {
@@ -34,6 +35,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   { name: '0401-vendors', up: vendors.up },
   { name: '0402-order-returns', up: orderReturns.up },
   { name: '0403-one-review-per-purchase', up: oneReviewPerPurchase.up },
+  { name: '0500-list-order-indexes', up: listOrderIndexes.up },
 ];
 
 /**
