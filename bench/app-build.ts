@@ -23,3 +23,16 @@ export const median = (values: readonly number[]): number => {
     ? (sorted[middle] as number)
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 };
+
+/** The JS and CSS files index.html loads or preloads, relative to the app folder. */
+export function firstScreenFiles(html: string): string[] {
+  const files = new Set<string>();
+  for (const match of html.matchAll(/<(script|link)\b[^>]*>/g)) {
+    const tag = match[0];
+    const ref = /\s(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if (!ref || !/\.(js|css)$/.test(ref)) continue;
+    const loads = tag.startsWith('<script') || /rel="(stylesheet|modulepreload|preload)"/.test(tag);
+    if (loads) files.add(ref.replace(/^\.\//, ''));
+  }
+  return [...files];
+}

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { builtApp } from './app-build';
+import { builtApp, firstScreenFiles } from './app-build';
 
 // The JS and CSS a first visit to home downloads before its first screen can be drawn: what
 // index.html loads and preloads (the start-up bundle and its styles, the home chunk, the chunks
@@ -9,18 +9,6 @@ import { builtApp } from './app-build';
 // server sends them: its precompressed copies, or the file compressed here when it has none.
 
 const BUDGET_BYTES = 25 * 1024;
-
-export function firstScreenFiles(html: string): string[] {
-  const files = new Set<string>();
-  for (const match of html.matchAll(/<(script|link)\b[^>]*>/g)) {
-    const tag = match[0];
-    const ref = /\s(?:src|href)="([^"]+)"/.exec(tag)?.[1];
-    if (!ref || !/\.(js|css)$/.test(ref)) continue;
-    const loads = tag.startsWith('<script') || /rel="(stylesheet|modulepreload|preload)"/.test(tag);
-    if (loads) files.add(ref.replace(/^\.\//, ''));
-  }
-  return [...files];
-}
 
 function sizeOf(dir: string, file: string, encoding: 'gz' | 'br'): number {
   const full = path.join(dir, file);

@@ -39,7 +39,7 @@ export async function measureThroughput(
     new Promise<void>((resolve) => {
       const socket = net.connect({ port, host: '127.0.0.1', noDelay: true });
       sockets.push(socket);
-      let pending = Buffer.alloc(0);
+      let pending: Buffer = Buffer.alloc(0);
       let need = -1;
       const send = () => {
         if (running) socket.write(bytes);
