@@ -11,7 +11,7 @@ test.describe('Home', () => {
   test('shows the banners, the three strips and the category grid from the server', async ({ page, request }) => {
     const categories = (await (await request.get(`${API}category.php`)).json()) as { Cat_Name: string }[];
 
-    await expect(page.locator('.banner-strip .swiper-slide img').first()).toBeVisible();
+    await expect(page.locator('.banner-strip .carousel-slide img').first()).toBeVisible();
     await expect(page.getByRole('heading', { level: 2 })).toContainText([
       'Most Searched Products',
       'Deals of the Day',
@@ -19,7 +19,7 @@ test.describe('Home', () => {
       'All Categories',
     ]);
     for (const strip of ['most', 'deals', 'new']) {
-      await expect(page.locator(`.home-strip--${strip} .strip-tile`)).not.toHaveCount(0);
+      await expect(page.locator(`.home-strip--${strip} .strip-items .strip-tile`)).not.toHaveCount(0);
     }
     await expect(page.locator('.category-grid .category-tile-name')).toHaveText(categories.map((c) => c.Cat_Name));
     // The countdown ticks once a second, counting down to midnight.
