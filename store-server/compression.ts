@@ -18,5 +18,7 @@ export async function addCompression(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
+    // only replies: compressed request bodies were never accepted, and still are not
+    globalDecompression: false,
   });
 }

@@ -82,6 +82,16 @@ describe('replies compressed', () => {
     },
   );
 
+  it('takes no compressed request body: the form is read as it arrived, and refused', async () => {
+    const reply = await shop.app.inject({
+      method: 'POST',
+      url: `${API}/fetch_special_products_homepage.php`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': 'gzip' },
+      payload: gzipSync(Buffer.from('name=new')),
+    });
+    expect(reply.statusCode).toBe(400);
+  });
+
   it('leaves a short reply as it is: the headers outweigh it already', async () => {
     const reply = await shop.app.inject({
       method: 'POST',
