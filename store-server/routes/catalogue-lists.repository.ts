@@ -50,6 +50,7 @@ export function listFilteredProducts(db: Querier, filter: ProductFilter): Promis
   if (filter.categories.length > 0) {
     query = query.where('category_code', 'in', categoriesWithin(db, filter.categories));
   }
+  // asked per product: cheap once the other conditions have narrowed the products down
   if (filter.colours.length > 0) {
     const wanted = filter.colours.map(matchKey);
     query = query.where(({ exists, selectFrom }) =>
@@ -134,12 +135,15 @@ export function containsPattern(text: string): string {
 }
 
 /** Products whose name, code or description holds the text, in any case; the most searched first. */
-export function searchProducts(db: Querier, text: string): Promise<ProductListRow[]> {
-  return products(db)
+export async function searchProducts(db: Querier, text: string): Promise<ProductListRow[]> {
+  const found = await db
+    .selectFrom('products')
+    .select([...PRODUCT_LIST_COLUMNS, 'search_count'])
     .where(sql<boolean>`search_text like ${containsPattern(text)} escape '!'`)
-    .orderBy('search_count', 'desc')
-    .orderBy('id')
     .execute();
+  // Sorted here: asked to sort, the database walks the whole search-count index, testing every
+  // product in turn, where a plain scan of the texts takes a fraction of that.
+  return found.sort((a, b) => b.search_count - a.search_count || a.id - b.id);
 }
 
 /** A product found by a search counts towards "Most Searched Products". */
