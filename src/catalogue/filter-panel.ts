@@ -136,7 +136,11 @@ export function filterPanel(options: FilterPanelOptions): FilterPanel {
     const head =
       group === 'category_search'
         ? [
-            h('p', { class: 'filter-category-heading' }, options.categoryHeading),
+            h(
+              'h2',
+              { class: 'filter-category-heading', hidden: options.categoryHeading === '' },
+              options.categoryHeading,
+            ),
             h('div', { class: 'filter-category-search-row' }, searchField, options.voiceControl(searchField)),
           ]
         : [];
