@@ -192,7 +192,10 @@ describe('security headers', () => {
 
   it('are the very headers helmet sets for the same options', async () => {
     const plain = Fastify();
-    plain.addHook('onRequest', (request, reply, done) => helmet(POLICY)(request.raw, reply.raw, done));
+    // what the Fastify wrapper did for every request: helmet's middleware, built from the options
+    plain.addHook('onRequest', (request, reply, done) =>
+      helmet(POLICY)(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined)),
+    );
     plain.get('/', async () => 'ok');
     const ours = Fastify();
     addSecurityHeaders(ours, POLICY);
