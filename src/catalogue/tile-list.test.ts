@@ -54,7 +54,10 @@ describe('tile list', () => {
     expect(codes()).toEqual(records('a', 100).map((r) => r.Product_Code));
     expect(element.hasAttribute('aria-busy')).toBe(false);
     expect(built).toBe(true);
-    expect(Array.from(element.children, (slice) => slice.className).every((c) => c === 'tile-slice grid')).toBe(true);
+    const [first, ...later] = Array.from(element.children, (slice) => slice.className);
+    expect(first).toBe('tile-slice tile-slice--first grid');
+    expect(later.length).toBeGreaterThan(1);
+    expect(later.every((c) => c === 'tile-slice grid')).toBe(true);
   });
 
   it('adds a reply that comes while building after everything before it', () => {

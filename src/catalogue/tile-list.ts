@@ -61,12 +61,13 @@ export function tileList(
   let rowHeight: number | undefined;
   let columns = 1;
 
-  function container(tiles: DocumentFragment, estimate: boolean): HTMLElement {
+  /** The first slice is the first screen: always drawn, and the measure of the others. */
+  function container(tiles: DocumentFragment, first: boolean): HTMLElement {
     const slice = document.createElement('div');
-    slice.className = `tile-slice ${sliceClass}`;
+    slice.className = `tile-slice ${first ? 'tile-slice--first ' : ''}${sliceClass}`;
     // Off screen a slice is not laid out; until it is, it takes the height its rows will have,
     // so the scroll bar already measures the whole list.
-    if (estimate && rowHeight !== undefined) {
+    if (!first && rowHeight !== undefined) {
       slice.style.containIntrinsicSize = `auto ${Math.ceil(tiles.childElementCount / columns) * rowHeight}px`;
     }
     slice.append(tiles);
@@ -76,11 +77,13 @@ export function tileList(
   /** Reads the first slice's rows once it is drawn: later slices take their height from it. */
   function measureRows(): void {
     if (rowHeight !== undefined) return;
-    const first = element.querySelector<HTMLElement>(':scope > .tile-slice');
-    if (!first || first.childElementCount === 0) return;
+    const first = element.querySelector<HTMLElement>(':scope > .tile-slice--first');
+    const height = first?.getBoundingClientRect().height ?? 0;
+    // not laid out (the screen is not shown yet, or the test's document has no layout)
+    if (!first || first.childElementCount === 0 || height === 0) return;
     const template = getComputedStyle(first).gridTemplateColumns;
     columns = template && template !== 'none' ? template.split(' ').length : 1;
-    rowHeight = first.getBoundingClientRect().height / Math.ceil(first.childElementCount / columns);
+    rowHeight = height / Math.ceil(first.childElementCount / columns);
   }
 
   function carryOn(): void {
@@ -107,7 +110,7 @@ export function tileList(
     const tiles = document.createDocumentFragment();
     do tiles.append(take(ROW));
     while (building() && now() - started < budget);
-    element.append(container(tiles, true));
+    element.append(container(tiles, false));
     carryOn();
   }
 
@@ -121,7 +124,7 @@ export function tileList(
       }
       queue = records;
       next = 0;
-      element.append(container(take(FIRST_SLICE), false));
+      element.append(container(take(FIRST_SLICE), true));
       carryOn();
     },
     replace(records) {
@@ -129,7 +132,7 @@ export function tileList(
       generation++;
       queue = records;
       next = 0;
-      element.replaceChildren(...(records.length > 0 ? [container(take(FIRST_SLICE), false)] : []));
+      element.replaceChildren(...(records.length > 0 ? [container(take(FIRST_SLICE), true)] : []));
       carryOn();
     },
     whenBuilt: () => (building() ? new Promise((resolve) => waiting.push(resolve)) : Promise.resolve()),
