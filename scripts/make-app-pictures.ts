@@ -41,9 +41,10 @@ const rasters: Raster[] = [
   {
     file: 'arrow1.png',
     type: 'png',
-    width: 32,
-    height: 32,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">
+    // drawn at 24 px and less, so 64 px keeps it sharp on a phone's dense screen
+    width: 64,
+    height: 64,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 32 32">
       <path d="M6 16 H25 M18 8 L26 16 L18 24" fill="none" stroke="#b3123f" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>
     </svg>`,
   },
