@@ -15,6 +15,7 @@ const BENCHMARKS = [
   // the list and order screens' own, when their developers have added them
   'bench/product-list.ts',
   'bench/orders.ts',
+  'bench/catalogue-server.ts',
   'bench/store-server.ts',
 ];
 
