@@ -31,8 +31,8 @@ interface WorkerScope {
 const worker = self as unknown as WorkerScope;
 const PREFIX = 'kestrova-shell-';
 const CACHE = `${PREFIX}${SHELL_VERSION}`;
-/** The store server's endpoints and pictures: always the network's. */
-const STORE_PATH = '/apps/';
+/** The store server's endpoints and pictures, wherever the app is served from: always the network's. */
+const STORE_PATH = '/apps/kestrova/appcode/';
 
 const scope = new URL(worker.registration.scope);
 const shellUrls = new Set(SHELL_FILES.map((file) => new URL(file, scope).href));
@@ -67,13 +67,10 @@ worker.addEventListener('message', (event) => {
 function shellCopyFor(request: Request): string | undefined {
   if (request.method !== 'GET') return undefined;
   const url = new URL(request.url);
-  if (url.origin !== scope.origin || url.pathname.startsWith(STORE_PATH)) return undefined;
-  if (request.mode === 'navigate') {
-    // the app is one page; any other page (the hosted payment pages) is the server's
-    const isApp = url.href.split(/[?#]/)[0] === scope.href || url.href.split(/[?#]/)[0] === page;
-    return isApp ? page : undefined;
-  }
-  const bare = url.href.split(/[?#]/)[0] ?? url.href;
+  if (url.origin !== scope.origin || url.pathname.includes(STORE_PATH)) return undefined;
+  const bare = `${url.origin}${url.pathname}`;
+  // the app is one page; any other page (the hosted payment pages) is the server's
+  if (request.mode === 'navigate') return bare === scope.href || bare === page ? page : undefined;
   return shellUrls.has(bare) ? bare : undefined;
 }
 
