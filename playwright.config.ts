@@ -10,7 +10,8 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: 'list',
+  // the matrix reporter adds one summary line per robustness matrix
+  reporter: [['list'], ['./e2e/matrix-reporter.ts']],
   use: {
     viewport: { width: 390, height: 844 },
     hasTouch: true,
