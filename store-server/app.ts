@@ -9,6 +9,7 @@ import type { Database } from './db/schema';
 import { type ErrorReply, errorReply, statusMessage } from './error-replies';
 import { parseFormBody } from './form-body';
 import { addSecurityHeaders } from './http-headers';
+import { createReplyCache } from './reply-cache';
 import { accountRoutes } from './routes/account';
 import { bannerRoutes } from './routes/banners';
 import { catalogueRoutes } from './routes/catalogue';
@@ -82,6 +83,7 @@ function answerClientError(this: FastifyInstance, error: Error & { code?: string
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, appDir, logger = false } = options;
+  const replies = createReplyCache();
   const timeouts = options.timeouts ?? {
     requestMs: DEFAULT_TIMEOUTS.requestTimeoutMs,
     headersMs: DEFAULT_TIMEOUTS.headersTimeoutMs,
@@ -135,23 +137,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const { body } = request;
         if (request.method === 'POST' && (body === undefined || body === null || body === '')) request.body = {};
       });
-      await api.register(settingsRoutes, { db });
-      await api.register(bannerRoutes, { db });
-      await api.register(catalogueRoutes, { db });
-      await api.register(catalogueListRoutes, { db });
-      await api.register(catalogueSearchRoutes, { db });
-      await api.register(checkoutRoutes, { db });
-      await api.register(paymentPageRoutes, { db });
-      await api.register(accountRoutes, { db });
-      await api.register(orderRoutes, { db });
-      await api.register(reviewRoutes, { db });
-      await api.register(messageRoutes, { db });
-      await api.register(productReviewRoutes, { db });
-      await api.register(reorderRoutes, { db });
+      await api.register(settingsRoutes, { db, replies });
+      await api.register(bannerRoutes, { db, replies });
+      await api.register(catalogueRoutes, { db, replies });
+      await api.register(catalogueListRoutes, { db, replies });
+      await api.register(catalogueSearchRoutes, { db, replies });
+      await api.register(checkoutRoutes, { db, replies });
+      await api.register(paymentPageRoutes, { db, replies });
+      await api.register(accountRoutes, { db, replies });
+      await api.register(orderRoutes, { db, replies });
+      await api.register(reviewRoutes, { db, replies });
+      await api.register(messageRoutes, { db, replies });
+      await api.register(productReviewRoutes, { db, replies });
+      await api.register(reorderRoutes, { db, replies });
     },
     { prefix: API_PREFIX },
   );
-  await app.register(imageRoutes, { prefix: API_PREFIX, db });
+  await app.register(imageRoutes, { prefix: API_PREFIX, db, replies });
 
   if (appDir !== undefined) await app.register(staticAppRoutes, { appDir });
   else app.get('/', async (_request, reply) => reply.code(503).send({ error: 'The shop app is not built yet' }));

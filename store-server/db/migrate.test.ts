@@ -6,6 +6,7 @@ import { MIGRATIONS } from './migrations';
 
 const TABLES = [
   'banners',
+  'catalogue_revision',
   'categories',
   'discounted_categories',
   'images',

@@ -247,7 +247,17 @@ export interface PaymentCheckTable {
   checked_at: IsoTime;
 }
 
+/** One row: counters the database moves on every write to what the catalogue replies read. */
+export interface CatalogueRevisionTable {
+  id: number;
+  /** bigint: PostgreSQL hands it over as text */
+  catalogue: number | string;
+  /** moved by search counts alone */
+  popularity: number | string;
+}
+
 export interface Database {
+  catalogue_revision: CatalogueRevisionTable;
   categories: CategoryTable;
   products: ProductTable;
   product_colors: ProductColorTable;

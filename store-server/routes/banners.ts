@@ -1,9 +1,10 @@
 import { endpoints } from '../../wire/endpoints';
 import { listBanners, listStripBanners } from './banners.repository';
 import type { RoutePlugin } from './schemas';
-import { wireRoute } from './wire-route';
+import { keptWireRoute } from './wire-route';
 
-export const bannerRoutes: RoutePlugin = async (app, { db }) => {
-  wireRoute(app, endpoints.banners, {}, () => listBanners(db));
-  wireRoute(app, endpoints.stripBanners, {}, () => listStripBanners(db));
+export const bannerRoutes: RoutePlugin = async (app, { db, replies }) => {
+  const keeping = { db, replies };
+  keptWireRoute(app, endpoints.banners, {}, () => listBanners(db), keeping);
+  keptWireRoute(app, endpoints.stripBanners, {}, () => listStripBanners(db), keeping);
 };

@@ -13,7 +13,7 @@ import {
 } from './catalogue-lists.repository';
 import { productRecord } from './records';
 import { CODE_FIELD, lineField, listField, type RoutePlugin } from './schemas';
-import { wireRoute } from './wire-route';
+import { keptWireRoute } from './wire-route';
 
 // The collections: sorted and filtered lists of a category, the tabs of the collection screen,
 // the special and discounted lists and the last-level categories of the tree.
@@ -54,40 +54,70 @@ function filterOf(body: FilterBody) {
   };
 }
 
-export const catalogueListRoutes: RoutePlugin = async (app, { db }) => {
-  wireRoute(
+export const catalogueListRoutes: RoutePlugin = async (app, { db, replies }) => {
+  const keeping = { db, replies };
+  keptWireRoute(
     app,
     endpoints.sortedProducts,
     { category: CODE_FIELD, sort_type: { type: 'string', enum: SORT_TYPES } },
     async (request) =>
       (await listSortedProducts(db, request.body.category, request.body.sort_type as SortType)).map(productRecord),
+    { ...keeping, popularity: (body) => body.sort_type === 'Relevance' },
   );
 
-  wireRoute(app, endpoints.filteredProducts, FILTER_SCHEMAS, async (request) => {
-    const found = await listFilteredProducts(db, filterOf(request.body));
-    // the product list shows this text in place of tiles
-    return found.length === 0 ? { msg: NO_FILTER_MATCH } : found.map(productRecord);
-  });
-
-  wireRoute(app, endpoints.filteredCollection, FILTER_SCHEMAS, async (request) =>
-    (await listFilteredProducts(db, filterOf(request.body))).map(productRecord),
+  keptWireRoute(
+    app,
+    endpoints.filteredProducts,
+    FILTER_SCHEMAS,
+    async (request) => {
+      const found = await listFilteredProducts(db, filterOf(request.body));
+      // the product list shows this text in place of tiles
+      return found.length === 0 ? { msg: NO_FILTER_MATCH } : found.map(productRecord);
+    },
+    keeping,
   );
 
-  wireRoute(app, endpoints.selectCategory, { category: CODE_FIELD }, async (request) => {
-    const { category } = request.body;
-    const found = category === 'all' ? await listAllProducts(db) : await listCategoryProducts(db, category);
-    return found.map(productRecord);
-  });
-
-  wireRoute(app, endpoints.specialProducts, { name: { type: 'string', enum: SPECIAL_COLLECTIONS } }, async (request) =>
-    (await listSpecialCollection(db, request.body.name)).map(productRecord),
+  keptWireRoute(
+    app,
+    endpoints.filteredCollection,
+    FILTER_SCHEMAS,
+    async (request) => (await listFilteredProducts(db, filterOf(request.body))).map(productRecord),
+    keeping,
   );
 
-  wireRoute(app, endpoints.discountedProducts, { last_category_code: CODE_FIELD }, async (request) =>
-    (await listDiscountedProducts(db, request.body.last_category_code)).map(productRecord),
+  keptWireRoute(
+    app,
+    endpoints.selectCategory,
+    { category: CODE_FIELD },
+    async (request) => {
+      const { category } = request.body;
+      const found = category === 'all' ? await listAllProducts(db) : await listCategoryProducts(db, category);
+      return found.map(productRecord);
+    },
+    keeping,
   );
 
-  wireRoute(app, endpoints.lastLevelProducts, { category_code: CODE_FIELD }, async (request) =>
-    (await listCategoryProducts(db, request.body.category_code)).map(productRecord),
+  keptWireRoute(
+    app,
+    endpoints.specialProducts,
+    { name: { type: 'string', enum: SPECIAL_COLLECTIONS } },
+    async (request) => (await listSpecialCollection(db, request.body.name)).map(productRecord),
+    { ...keeping, popularity: (body) => body.name === 'most' },
+  );
+
+  keptWireRoute(
+    app,
+    endpoints.discountedProducts,
+    { last_category_code: CODE_FIELD },
+    async (request) => (await listDiscountedProducts(db, request.body.last_category_code)).map(productRecord),
+    keeping,
+  );
+
+  keptWireRoute(
+    app,
+    endpoints.lastLevelProducts,
+    { category_code: CODE_FIELD },
+    async (request) => (await listCategoryProducts(db, request.body.category_code)).map(productRecord),
+    keeping,
   );
 };

@@ -3,7 +3,7 @@ import { countSearchHits, searchProducts } from './catalogue-lists.repository';
 import { listChildCategories, listLastLevelCategories } from './catalogue-tree.repository';
 import { categoryRecord, productRecord } from './records';
 import { CODE_FIELD, lineField, type RoutePlugin } from './schemas';
-import { wireRoute } from './wire-route';
+import { keptWireRoute, wireRoute } from './wire-route';
 
 // Searching products and categories, and the category tree a level at a time.
 
@@ -11,7 +11,8 @@ import { wireRoute } from './wire-route';
 const COUNTED_HITS = 24;
 const SEARCH_TEXT = { ...lineField(100), minLength: 1 } as const;
 
-export const catalogueSearchRoutes: RoutePlugin = async (app, { db }) => {
+export const catalogueSearchRoutes: RoutePlugin = async (app, { db, replies }) => {
+  const keeping = { db, replies };
   wireRoute(app, endpoints.searchProducts, { search_product: SEARCH_TEXT }, async (request) => {
     const found = await searchProducts(db, request.body.search_product);
     await countSearchHits(
@@ -21,20 +22,29 @@ export const catalogueSearchRoutes: RoutePlugin = async (app, { db }) => {
     return found.map(productRecord);
   });
 
-  wireRoute(app, endpoints.filterCategories, { category: CODE_FIELD }, async (request) =>
-    (await listLastLevelCategories(db, request.body.category)).map(categoryRecord),
+  keptWireRoute(
+    app,
+    endpoints.filterCategories,
+    { category: CODE_FIELD },
+    async (request) => (await listLastLevelCategories(db, request.body.category)).map(categoryRecord),
+    keeping,
   );
 
   // an empty category searches the whole shop
-  wireRoute(
+  keptWireRoute(
     app,
     endpoints.searchFilterCategories,
     { search_category: SEARCH_TEXT, category: lineField(100) },
     async (request) =>
       (await listLastLevelCategories(db, request.body.category, request.body.search_category)).map(categoryRecord),
+    keeping,
   );
 
-  wireRoute(app, endpoints.categoryChildren, { category_code: CODE_FIELD }, async (request) =>
-    (await listChildCategories(db, request.body.category_code)).map(categoryRecord),
+  keptWireRoute(
+    app,
+    endpoints.categoryChildren,
+    { category_code: CODE_FIELD },
+    async (request) => (await listChildCategories(db, request.body.category_code)).map(categoryRecord),
+    keeping,
   );
 };

@@ -11,48 +11,77 @@ import {
 } from './catalogue.repository';
 import { categoryRecord, productRecord } from './records';
 import { CODE_FIELD, type RoutePlugin } from './schemas';
-import { wireRoute } from './wire-route';
+import { keptWireRoute } from './wire-route';
 
 const HOME_STRIP_LENGTH = 8;
 
-export const catalogueRoutes: RoutePlugin = async (app, { db }) => {
-  wireRoute(app, endpoints.categories, {}, async () => (await listTopLevelCategories(db)).map(categoryRecord));
-
-  wireRoute(app, endpoints.discountedCategories, {}, async () =>
-    (await listDiscountedCategories(db)).map((row) => ({
-      Photo_Link: row.picture,
-      category_code: row.code,
-      Cat_Name: row.name,
-    })),
+export const catalogueRoutes: RoutePlugin = async (app, { db, replies }) => {
+  const keeping = { db, replies };
+  keptWireRoute(
+    app,
+    endpoints.categories,
+    {},
+    async () => (await listTopLevelCategories(db)).map(categoryRecord),
+    keeping,
   );
 
-  wireRoute(app, endpoints.homeSpecialProducts, { name: { type: 'string', enum: SPECIAL_LISTS } }, async (request) =>
-    (await listSpecialProducts(db, request.body.name, HOME_STRIP_LENGTH)).map(productRecord),
+  keptWireRoute(
+    app,
+    endpoints.discountedCategories,
+    {},
+    async () =>
+      (await listDiscountedCategories(db)).map((row) => ({
+        Photo_Link: row.picture,
+        category_code: row.code,
+        Cat_Name: row.name,
+      })),
+    keeping,
   );
 
-  wireRoute(app, endpoints.allProducts, {}, async () => (await listAllProducts(db)).map(productRecord));
-
-  wireRoute(app, endpoints.categoryProducts, { category: CODE_FIELD }, async (request) =>
-    (await listProductsInCategory(db, request.body.category)).map(productRecord),
+  keptWireRoute(
+    app,
+    endpoints.homeSpecialProducts,
+    { name: { type: 'string', enum: SPECIAL_LISTS } },
+    async (request) => (await listSpecialProducts(db, request.body.name, HOME_STRIP_LENGTH)).map(productRecord),
+    // the most searched and the deals are ordered by the search counts
+    { ...keeping, popularity: (body) => body.name !== 'new' },
   );
 
-  wireRoute(app, endpoints.productDetail, { product_code: CODE_FIELD }, async (request) => {
-    const detail = await findProductDetail(db, request.body.product_code);
-    if (!detail) throw notFound('No product has this code');
-    const { product, colours, sizes } = detail;
-    return {
-      0: {
-        ...productRecord(product),
-        sub1: product.sub1,
-        sub2: product.sub2,
-        sub3: product.sub3,
-        sub4: product.sub4,
-        sub5: product.sub5,
-      },
-      color: colours.map((c) => c.name),
-      color_image: colours.map((c) => c.swatch),
-      size: sizes.map((s) => s.name),
-      small_detail: product.description,
-    };
-  });
+  keptWireRoute(app, endpoints.allProducts, {}, async () => (await listAllProducts(db)).map(productRecord), keeping);
+
+  keptWireRoute(
+    app,
+    endpoints.categoryProducts,
+    { category: CODE_FIELD },
+    async (request) => (await listProductsInCategory(db, request.body.category)).map(productRecord),
+    keeping,
+  );
+
+  // kept too: a kept reply is proved current against the tables before it goes out again, so the
+  // details are as fresh as a new query would make them
+  keptWireRoute(
+    app,
+    endpoints.productDetail,
+    { product_code: CODE_FIELD },
+    async (request) => {
+      const detail = await findProductDetail(db, request.body.product_code);
+      if (!detail) throw notFound('No product has this code');
+      const { product, colours, sizes } = detail;
+      return {
+        0: {
+          ...productRecord(product),
+          sub1: product.sub1,
+          sub2: product.sub2,
+          sub3: product.sub3,
+          sub4: product.sub4,
+          sub5: product.sub5,
+        },
+        color: colours.map((c) => c.name),
+        color_image: colours.map((c) => c.swatch),
+        size: sizes.map((s) => s.name),
+        small_detail: product.description,
+      };
+    },
+    keeping,
+  );
 };

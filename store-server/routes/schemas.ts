@@ -2,9 +2,12 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { JSONSchema } from 'json-schema-to-ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import type { ReplyCache } from '../reply-cache';
 
 export interface RouteOptions {
   db: Kysely<Database>;
+  /** Finished catalogue replies, kept while the catalogue is unchanged (one per app instance). */
+  replies: ReplyCache;
 }
 
 /** A route plugin whose handlers take their request types from their schemas. */

@@ -1,15 +1,30 @@
-import { NO_FIELDS, type RoutePlugin } from './schemas';
+import { endpoints } from '../../wire/endpoints';
+import type { RoutePlugin } from './schemas';
 import { readSetting } from './settings.repository';
+import { keptWireRoute } from './wire-route';
 
-export const settingsRoutes: RoutePlugin = async (app, { db }) => {
+export const settingsRoutes: RoutePlugin = async (app, { db, replies }) => {
+  const keeping = { db, replies };
   // an unset value answers an empty list: the app reads the first record and copes without one
-  app.post('/admin.php', { schema: { body: NO_FIELDS } }, async () => {
-    const phone = await readSetting(db, 'chat_phone');
-    return phone === undefined ? [] : [{ phone }];
-  });
+  keptWireRoute(
+    app,
+    endpoints.chatNumber,
+    {},
+    async () => {
+      const phone = await readSetting(db, 'chat_phone');
+      return phone === undefined ? [] : [{ phone }];
+    },
+    keeping,
+  );
 
-  app.post('/min_value.php', { schema: { body: NO_FIELDS } }, async () => {
-    const minValue = await readSetting(db, 'min_value');
-    return minValue === undefined ? [] : [{ min_value: minValue }];
-  });
+  keptWireRoute(
+    app,
+    endpoints.minValue,
+    {},
+    async () => {
+      const minValue = await readSetting(db, 'min_value');
+      return minValue === undefined ? [] : [{ min_value: minValue }];
+    },
+    keeping,
+  );
 };

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { Endpoint, FieldKinds } from '../../wire/endpoint';
+import type { Querier } from '../db/querier';
+import { acceptedEncoding, COMPRESS_KEPT_FROM_BYTES, type ReplyCache, readRevision, requestKey } from '../reply-cache';
 import type { RoutePlugin } from './schemas';
 
 // A route answers one endpoint of `wire/`, the description the app sends from. Its path and
@@ -68,13 +70,68 @@ export function wireRoute<F extends FieldKinds, R, const S extends FieldSchemas<
   handler: WireHandler<F, S, R>,
   options: RouteShorthandOptions = {},
 ): void {
+  register(app, endpoint, fields, handler as unknown as RouteHandler, options);
+}
+
+type RouteHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+// the handler's types were checked by the callers against the schema; Fastify needs them no more
+function register<F extends FieldKinds>(
+  app: App,
+  endpoint: Endpoint<F>,
+  fields: FieldSchemas<F>,
+  run: RouteHandler,
+  options: RouteShorthandOptions,
+): void {
   const url = `/${endpoint.path}`;
-  // the handler's types were checked above against the schema; Fastify needs them no more
   const plain = app as unknown as FastifyInstance;
-  const run = handler as unknown as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   if (endpoint.method === 'GET') {
     plain.get(url, options, run);
     return;
   }
   plain.post(url, { ...options, schema: { ...options.schema, body: bodySchema(endpoint, fields) } }, run);
+}
+
+/** How a route's replies are kept: where, and which requests' replies follow the search counts. */
+export interface Keeping<B> {
+  replies: ReplyCache;
+  db: Querier;
+  /** The reply's order depends on how often products were found by searches. */
+  popularity?: (body: B) => boolean;
+}
+
+/**
+ * A catalogue route whose finished replies are kept and sent again while the catalogue revision
+ * they were made at still holds (see `reply-cache.ts`). Only whole 200 replies are kept; a refused
+ * request (a throw) is answered as by any route.
+ */
+export function keptWireRoute<F extends FieldKinds, R, const S extends FieldSchemas<F>>(
+  app: App,
+  endpoint: Endpoint<F, unknown, R>,
+  fields: S,
+  handler: WireHandler<F, S, R>,
+  keeping: Keeping<WireBody<F, S>>,
+): void {
+  const make = handler as unknown as RouteHandler;
+  const kept: RouteHandler = async (request, reply) => {
+    const revision = await readRevision(keeping.db);
+    const stamp = keeping.popularity?.(request.body as WireBody<F, S>)
+      ? `${revision.catalogue}.${revision.popularity}`
+      : revision.catalogue;
+    const key = requestKey(endpoint.method, endpoint.path, request.body);
+    let found = keeping.replies.get(key, stamp);
+    if (!found) {
+      const value = await make(request, reply);
+      const json = Buffer.from(JSON.stringify(value));
+      if (reply.statusCode !== 200) return reply.type('application/json; charset=utf-8').send(json);
+      found = keeping.replies.keep(key, stamp, json);
+    }
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    const encoding =
+      found.json.length >= COMPRESS_KEPT_FROM_BYTES ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
+    if (!encoding) return reply.send(found.json);
+    return reply.header('content-encoding', encoding).send(await found.encoded(encoding));
+  };
+  // the answer is the same bytes as the handler's value, so the wire's shape still holds
+  register(app, endpoint, fields, kept, {});
 }

@@ -13,6 +13,7 @@ import * as vendors from './0401-vendors';
 import * as orderReturns from './0402-order-returns';
 import * as oneReviewPerPurchase from './0403-one-review-per-purchase';
 import * as listOrderIndexes from './0500-list-order-indexes';
+import * as catalogueRevision from './0600-catalogue-revision';
 import type { AnyDb } from './columns';
 
 export interface MigrationStep {
@@ -36,6 +37,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   { name: '0402-order-returns', up: orderReturns.up },
   { name: '0403-one-review-per-purchase', up: oneReviewPerPurchase.up },
   { name: '0500-list-order-indexes', up: listOrderIndexes.up },
+  { name: '0600-catalogue-revision', up: catalogueRevision.up },
 ];
 
 /**

@@ -1,0 +1,138 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { CompiledQuery } from 'kysely';
+import type { Querier } from './db/querier';
+
+// Finished catalogue replies, kept with the catalogue revision they were made at (the database
+// moves the revision on every write to what they read: see the 0600 migration). Before a kept
+// reply is sent again, one read of the revision proves it is still what the tables say; so a
+// reply is never stale, several server processes may each keep their own, and a kept reply costs
+// neither the query, nor the JSON, nor the compression again.
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+export type Encoding = 'br' | 'gzip';
+
+/** Replies smaller than this go out uncompressed, as the compression plugin does for others. */
+export const COMPRESS_KEPT_FROM_BYTES = 1024;
+
+export interface Revision {
+  catalogue: string;
+  popularity: string;
+}
+
+// compiled once: this runs before every kept reply is sent
+const READ_REVISION = CompiledQuery.raw('select catalogue, popularity from catalogue_revision where id = 1', []);
+
+export async function readRevision(db: Querier): Promise<Revision> {
+  const { rows } = await db.executeQuery<{ catalogue: number | string; popularity: number | string }>(READ_REVISION);
+  const [row] = rows;
+  if (!row) throw new Error('catalogue_revision has no row');
+  return { catalogue: String(row.catalogue), popularity: String(row.popularity) };
+}
+
+export interface KeptReply {
+  json: Buffer;
+  /** The JSON compressed for a client that accepts it; made at the first request that asks. */
+  encoded(encoding: Encoding): Promise<Buffer>;
+}
+
+interface Entry extends KeptReply {
+  stamp: string;
+  bytes: number;
+}
+
+export interface ReplyCache {
+  /** The reply kept under `key`, if it was made at `stamp`. */
+  get(key: string, stamp: string): KeptReply | undefined;
+  keep(key: string, stamp: string, json: Buffer): KeptReply;
+  /** What is kept now, for the tests and the benchmarks. */
+  size(): { entries: number; bytes: number };
+}
+
+/** The least recently used replies go first once either bound is passed. */
+export function createReplyCache(bounds: { entries: number; bytes: number } = { entries: 2000, bytes: 64 << 20 }) {
+  const entries = new Map<string, Entry>();
+  let bytes = 0;
+
+  function drop(key: string): void {
+    const entry = entries.get(key);
+    if (!entry) return;
+    entries.delete(key);
+    bytes -= entry.bytes;
+  }
+
+  const cache: ReplyCache = {
+    get(key, stamp) {
+      const entry = entries.get(key);
+      if (!entry) return undefined;
+      if (entry.stamp !== stamp) {
+        drop(key);
+        return undefined;
+      }
+      // most recently used goes to the end of the map's order
+      entries.delete(key);
+      entries.set(key, entry);
+      return entry;
+    },
+    keep(key, stamp, json) {
+      drop(key);
+      const variants = new Map<Encoding, Promise<Buffer>>();
+      const entry: Entry = {
+        stamp,
+        json,
+        bytes: json.length,
+        encoded(encoding) {
+          let variant = variants.get(encoding);
+          if (!variant) {
+            variant = (
+              encoding === 'br'
+                ? brotli(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 6 } })
+                : gzipped(json, { level: 6 })
+            ).then((compressed) => {
+              // counted once made; a reply kept long enough to be asked for again is worth it
+              if (entries.get(key) === entry) {
+                entry.bytes += compressed.length;
+                bytes += compressed.length;
+              }
+              return compressed;
+            });
+            variants.set(encoding, variant);
+          }
+          return variant;
+        },
+      };
+      entries.set(key, entry);
+      bytes += entry.bytes;
+      for (const [oldest] of entries) {
+        if (entries.size <= bounds.entries && bytes <= bounds.bytes) break;
+        drop(oldest);
+      }
+      return entry;
+    },
+    size: () => ({ entries: entries.size, bytes }),
+  };
+  return cache;
+}
+
+/** The encoding a client asks for: brotli before gzip, none when it accepts neither. */
+export function acceptedEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  const accepted = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name.trim(), q ? Number(q.slice(2)) : 1);
+  }
+  const allows = (name: Encoding) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (allows('br')) return 'br';
+  if (allows('gzip')) return 'gzip';
+  return undefined;
+}
+
+/** One text for one request: the same fields in any order are the same request. */
+export function requestKey(method: string, path: string, body: unknown): string {
+  const fields = body && typeof body === 'object' ? Object.entries(body).sort(([a], [b]) => (a < b ? -1 : 1)) : [];
+  return `${method} ${path} ${JSON.stringify(fields)}`;
+}
