@@ -46,6 +46,8 @@ export interface Host {
   open(page: PageName): void;
   /** A store client that no screen change cancels, for the same app-wide objects. */
   readonly client: StoreClient;
+  /** Ends the screen shown, as leaving it would, and enters no other (the page is going away). */
+  stop(): void;
 }
 
 /**
@@ -200,5 +202,9 @@ export function startHost(options: HostOptions): Host {
       enter(page);
     },
     client,
+    stop() {
+      generation++;
+      entry?.end();
+    },
   };
 }

@@ -231,7 +231,8 @@ describe('product list: a whole category at once', () => {
     const h = await start({ category: 'men' });
     await h.server.reply('products.php', many(500));
     expect(tileCodes(h)).toHaveLength(FIRST_SLICE);
-    await vi.waitFor(() => expect(tileCodes(h)).toHaveLength(500));
+    // slices follow between frames; a busy machine only makes them later, never fewer
+    await vi.waitFor(() => expect(tileCodes(h)).toHaveLength(500), { timeout: 30_000, interval: 20 });
     expect(tileCodes(h)).toEqual(many(500).map((p) => p.Product_Code));
     expect(h.query('.product-list').hasAttribute('aria-busy')).toBe(false);
   });

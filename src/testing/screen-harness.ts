@@ -1,3 +1,4 @@
+import { onTestFinished } from 'vitest';
 import { commonStartUp } from '../app/common-start-up';
 import { createDebugLog } from '../app/debug-log';
 import { createBrowserStore, createMemoryStore } from '../app/device-store';
@@ -78,6 +79,8 @@ export async function startScreen(options: HarnessOptions = {}) {
       openHome: () => host.open('index'),
     }),
   );
+  // the screen's timers and slices must not outlive the test (nor its DOM)
+  onTestFinished(() => host.stop());
   await host.ready();
   await settle();
 
