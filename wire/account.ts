@@ -1,4 +1,4 @@
-import { anyReply, type Decoder, isRecord, listOf, textOf, textOrEmpty } from './decode';
+import { anyReply, type Decoder, isRecord, listOf, type RecordNote, textMember, textOf, textOrEmpty } from './decode';
 import { endpoint, shape } from './endpoint';
 
 // The signed-in customer: signing in and up, the customer's details and their changes.
@@ -35,15 +35,20 @@ export function decodeUserDetails(value: unknown): UserDetails | undefined {
   };
 }
 
-function decodeMember(value: unknown): MemberRecord | undefined {
+const MEMBER_NAMES = ['name', 'email', 'phone', 'address', 'city', 'pincode'] as const;
+
+/** A customer record; one holding none of the six as text describes nobody. */
+function decodeMember(value: unknown, note: RecordNote): MemberRecord | undefined {
   if (!isRecord(value)) return undefined;
+  if (!MEMBER_NAMES.some((name) => textOf(value[name]) !== undefined)) return undefined;
+  const member = (name: (typeof MEMBER_NAMES)[number]) => textMember(value, name, note);
   return {
-    name: textOrEmpty(value.name),
-    email: textOrEmpty(value.email),
-    phone: textOrEmpty(value.phone),
-    address: textOrEmpty(value.address),
-    city: textOrEmpty(value.city),
-    pincode: textOrEmpty(value.pincode),
+    name: member('name'),
+    email: member('email'),
+    phone: member('phone'),
+    address: member('address'),
+    city: member('city'),
+    pincode: member('pincode'),
   };
 }
 

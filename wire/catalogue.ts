@@ -48,11 +48,12 @@ export interface RatingReply {
   rating: number | string | undefined;
 }
 
+// Missing or null is a product nobody has rated; a rating of any other type is no reply to read.
 function decodeRating(reply: unknown): RatingReply | undefined {
   if (!isRecord(reply)) return undefined;
   const { rating } = reply;
   if (typeof rating === 'number' || typeof rating === 'string') return { rating };
-  return { rating: undefined };
+  return rating === undefined || rating === null ? { rating: undefined } : undefined;
 }
 
 export interface ReviewRecord {

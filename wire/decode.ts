@@ -27,6 +27,22 @@ export function firstRecord(reply: unknown): Raw | undefined {
   return isRecord(first) ? first : undefined;
 }
 
+/** Where a record decoder notes a member it could not read; `listOf` says which record. */
+export type RecordNote = (problem: string) => void;
+
+const ignore: RecordNote = () => {};
+
+/**
+ * A text member, or "" when it is missing. One that is there but holds no text is noted: the
+ * record is still shown, but what the server sent should be looked into.
+ */
+export function textMember(record: Raw, name: string, note: RecordNote = ignore): string {
+  const value = record[name];
+  const text = textOf(value);
+  if (text === undefined && value !== undefined && value !== null) note(`member ${name} is not a text`);
+  return text ?? '';
+}
+
 /** Texts of a list member; an element that is no text becomes "" so positions still pair up. */
 export const textsOf = (value: unknown): string[] => (Array.isArray(value) ? value.map(textOrEmpty) : []);
 
@@ -37,12 +53,12 @@ export type Decoder<T> = (json: unknown, log: WireLog) => T | undefined;
  * A list reply. A reply that is not a list does not decode; a malformed record is skipped and
  * logged, and the rest still render.
  */
-export function listOf<T>(decode: (value: unknown) => T | undefined, what: string): Decoder<T[]> {
+export function listOf<T>(decode: (value: unknown, note: RecordNote) => T | undefined, what: string): Decoder<T[]> {
   return (reply, log) => {
     if (!Array.isArray(reply)) return undefined;
     const records: T[] = [];
     reply.forEach((value, index) => {
-      const record = decode(value);
+      const record = decode(value, (problem) => log(`${what} record ${index}: ${problem}`, value));
       if (record === undefined) log(`${what} record ${index} is malformed; skipped`, value);
       else records.push(record);
     });

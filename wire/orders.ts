@@ -1,4 +1,4 @@
-import { anyReply, isRecord, listOf, textOf, textOrEmpty } from './decode';
+import { anyReply, isRecord, listOf, type RecordNote, textMember, textOf } from './decode';
 import { endpoint, shape } from './endpoint';
 import { decodeProduct, type ProductWire } from './records';
 
@@ -11,11 +11,11 @@ export interface OrderSummary {
   order_status: string;
 }
 
-function decodeOrderSummary(value: unknown): OrderSummary | undefined {
+function decodeOrderSummary(value: unknown, note: RecordNote): OrderSummary | undefined {
   if (!isRecord(value)) return undefined;
   const uniqueId = textOf(value.uniqueId);
   if (uniqueId === undefined) return undefined;
-  return { uniqueId, amount: textOrEmpty(value.amount), order_status: textOrEmpty(value.order_status) };
+  return { uniqueId, amount: textMember(value, 'amount', note), order_status: textMember(value, 'order_status', note) };
 }
 
 /** One line of a past order, as the order's details show it. Every member is text. */
@@ -49,21 +49,22 @@ export interface OrderedLineWire {
   return_reason: string;
 }
 
-function decodeOrderedLine(value: unknown): OrderedLine | undefined {
+function decodeOrderedLine(value: unknown, note: RecordNote): OrderedLine | undefined {
   if (!isRecord(value)) return undefined;
   const line_id = textOf(value.line_id);
   if (line_id === undefined) return undefined;
+  const member = (name: string) => textMember(value, name, note);
   return {
     line_id,
-    product_code: textOrEmpty(value.product_code),
-    product_name: textOrEmpty(value.product_name),
-    vendor_id: textOrEmpty(value.vendor_id),
-    vendor_name: textOrEmpty(value.vendor_name),
-    price: textOrEmpty(value.price),
-    quantity: textOrEmpty(value.quantity),
-    total_price: textOrEmpty(value.total_price),
-    order_date: textOrEmpty(value.order_date),
-    return_reason: textOrEmpty(value.return_reason),
+    product_code: member('product_code'),
+    product_name: member('product_name'),
+    vendor_id: member('vendor_id'),
+    vendor_name: member('vendor_name'),
+    price: member('price'),
+    quantity: member('quantity'),
+    total_price: member('total_price'),
+    order_date: member('order_date'),
+    return_reason: member('return_reason'),
   };
 }
 

@@ -1,4 +1,4 @@
-import { isRecord, textOrEmpty as text, textOf, textsOf } from './decode';
+import { isRecord, type RecordNote, textOrEmpty as text, textMember, textOf, textsOf } from './decode';
 
 // The catalogue records, in two forms: as the store server sends them (`...Wire`) and as the app
 // uses them once decoded. Members keep the server's names. Texts may arrive as numbers; the
@@ -85,33 +85,41 @@ export function hasDiscount(record: Pick<ProductRecord, 'discount'>): boolean {
 }
 
 /** A product record, or undefined when the value cannot be one (no object, no product code). */
-export function decodeProduct(value: unknown): ProductRecord | undefined {
+export function decodeProduct(value: unknown, note?: RecordNote): ProductRecord | undefined {
   if (!isRecord(value)) return undefined;
   const code = textOf(value.Product_Code);
   if (code === undefined || code === '') return undefined;
+  const member = (name: string) => textMember(value, name, note);
   return {
-    ID: text(value.ID),
+    ID: member('ID'),
     Product_Code: code,
-    Product_Name: text(value.Product_Name),
-    Price: text(value.Price),
-    old_price: text(value.old_price),
+    Product_Name: member('Product_Name'),
+    Price: member('Price'),
+    old_price: member('old_price'),
     discount: discountOf(value.discount),
     status: textOf(value.status),
-    Photo_Link: text(value.Photo_Link),
+    Photo_Link: member('Photo_Link'),
   };
 }
 
-export function decodeCategory(value: unknown): CategoryRecord | undefined {
+export function decodeCategory(value: unknown, note?: RecordNote): CategoryRecord | undefined {
   if (!isRecord(value)) return undefined;
   const code = textOf(value.category_code);
   if (code === undefined) return undefined;
-  return { category_code: code, Cat_Name: text(value.Cat_Name), Photo_Link: text(value.Photo_Link) };
+  return {
+    category_code: code,
+    Cat_Name: textMember(value, 'Cat_Name', note),
+    Photo_Link: textMember(value, 'Photo_Link', note),
+  };
 }
 
-export function decodeProductDetail(value: unknown): ProductDetail | undefined {
+export function decodeProductDetail(
+  value: unknown,
+  log?: (message: string, detail?: unknown) => void,
+): ProductDetail | undefined {
   if (!isRecord(value)) return undefined;
   const raw = value['0'];
-  const product = decodeProduct(raw);
+  const product = decodeProduct(raw, (problem) => log?.(`product: ${problem}`, raw));
   if (!product || !isRecord(raw)) return undefined;
   const slot = (name: string) => text(raw[name]);
   return {

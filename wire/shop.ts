@@ -1,4 +1,4 @@
-import { firstText, isRecord, listOf, textOrEmpty as text } from './decode';
+import { firstText, isRecord, listOf, type RecordNote, textMember, textOf } from './decode';
 import { endpoint, shape } from './endpoint';
 import { type CategoryWire, decodeCategory } from './records';
 
@@ -17,13 +17,21 @@ export interface BannerWire {
   banner5: string;
 }
 
-function decodeBanner(value: unknown): BannerRecord | undefined {
+// A banner without its first picture has nothing to show: a picture of the image folder itself.
+function decodeBanner(value: unknown, note: RecordNote): BannerRecord | undefined {
   if (!isRecord(value)) return undefined;
-  const rest = [value.banner2, value.banner3, value.banner4, value.banner5].map(text).filter((ref) => ref !== '');
-  return { pictures: [text(value.banner1), ...rest] };
+  const first = textOf(value.banner1);
+  if (first === undefined || first === '') return undefined;
+  const rest = ['banner2', 'banner3', 'banner4', 'banner5']
+    .map((name) => textMember(value, name, note))
+    .filter((ref) => ref !== '');
+  return { pictures: [first, ...rest] };
 }
 
-const decodeStripBanner = (value: unknown): string | undefined => (isRecord(value) ? text(value.banner) : undefined);
+function decodeStripBanner(value: unknown): string | undefined {
+  const banner = isRecord(value) ? textOf(value.banner) : undefined;
+  return banner === '' ? undefined : banner;
+}
 
 export const shopEndpoints = {
   /** The shop's chat number: the first record's `phone`. */

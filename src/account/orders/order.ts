@@ -54,7 +54,12 @@ function requestCancellation(ctx: ScreenContext, uniqueId: string): void {
         endpoints.cancelOrder,
         { id: uniqueId },
         {
-          success: (reply) => ctx.notices.alert(cancellationAccepted(reply) ? CANCEL_REQUESTED : CANCEL_REFUSED),
+          success: (reply) => {
+            const accepted = cancellationAccepted(reply);
+            // a refusal may be the shop's "no" or a reply nobody can read: what came is kept for a look
+            if (!accepted) ctx.log.write(`cancel_order.php refused the cancellation of ${uniqueId}`, reply);
+            ctx.notices.alert(accepted ? CANCEL_REQUESTED : CANCEL_REFUSED);
+          },
           complete: () => ctx.overlay.hide(),
         },
       );

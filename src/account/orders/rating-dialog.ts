@@ -101,6 +101,9 @@ export function ratingDialog(ctx: ScreenContext): RatingDialog {
           } else if (outcome === 'reviewed') {
             ctx.notices.alert(THANKS_FOR_REVIEWING);
             ctx.nav.open('order');
+          } else {
+            // neither saved: nothing is said, but what came back is kept for a look
+            ctx.log.write('save_review.php answered with no status 1 or 3', status);
           }
         },
         complete: () => {
