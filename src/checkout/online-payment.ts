@@ -57,8 +57,13 @@ export function paymentWindowHandlers(services: PaymentServices): PaymentWindowE
     // the success and failure pages have ended the order already
     if (!store.present('tempDetails2')) return;
     const order = readRecord(store, 'tempDetails2', log);
+    // An order that cannot be read is no order to end: emptying the Bag for it would lose the
+    // Bag with nothing to show for it, and there is nothing to ask the shop about.
+    if (!order) {
+      log.write('payment window closed: the pending order cannot be read; the Bag is kept');
+      return;
+    }
     endPendingOrder(store);
-    if (!order) return;
     services.client.call(
       endpoints.checkPayment,
       { email: order.email, amount: order.amount, uniqueId: order.uniqueId },
