@@ -101,9 +101,10 @@ export async function expectLogged(page: Page, wanted: (message: string) => bool
 
 export const screen = (page: Page) => page.locator('.screen');
 
-export async function visit(page: Page, name: string): Promise<void> {
+/** Opens a screen by its address; `lands` is the screen it shows when it leads elsewhere at once. */
+export async function visit(page: Page, name: string, lands = name): Promise<void> {
   await page.goto(`./#${name}`);
-  await expect(screen(page)).toHaveAttribute('data-page', name);
+  await expect(screen(page)).toHaveAttribute('data-page', lands);
 }
 
 /** The texts of the message boxes open now. */
