@@ -54,8 +54,9 @@ test.describe('App frame', () => {
   });
 
   test('a screen opened from its address keeps home below it in the history', async ({ page }) => {
-    await page.goto('./#cart');
-    await expect(page.locator('.screen')).toHaveAttribute('data-page', 'cart');
+    // the Closet, which stays even when empty (an empty Bag goes home by itself)
+    await page.goto('./#favourite');
+    await expect(page.locator('.screen')).toHaveAttribute('data-page', 'favourite');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('.screen')).toHaveAttribute('data-page', 'index');
   });
