@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { appShell, firstScreenPreload } from './scripts/app-shell-plugins';
+import { appShell, firstScreenPreload } from './scripts/app-shell-plugins.ts';
 
 // The app is plain static files: `dist/` is what the store server serves at `/`.
 export default defineConfig({

@@ -1,9 +1,9 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path';
+import { spawnServer } from '../store-server/testing/child-server';
 import { builtApp, firstScreenFiles, median } from './app-build';
 
 // Home on a slow phone, a first visit: 150 ms latency, 1.6 Mbit/s down, the CPU four times
@@ -18,28 +18,10 @@ const LATENCY_MS = 150;
 const DOWN_BYTES_PER_MS = 1_600_000 / 8 / 1000;
 const CONNECTIONS_PER_HOST = 6;
 
-function startStore(appDir: string, dir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'store-server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SQLITE_FILE: path.join(dir, 'shop.sqlite'),
-      APP_DIR: appDir,
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const url = /(https?:\/\/[^\s]+)/.exec(output)?.[1];
-      if (url) resolve({ child, url: url.replace('localhost', '127.0.0.1') });
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`store server exited with ${code}:\n${output}`)));
-  });
+/** The real store server on a fresh database in `dir`, serving the app built in `appDir`. */
+async function startStore(appDir: string, dir: string) {
+  const server = spawnServer({ env: { SQLITE_FILE: path.join(dir, 'shop.sqlite'), APP_DIR: appDir } });
+  return { url: await server.opened, stop: () => server.stop() };
 }
 
 interface Fetched {
@@ -125,7 +107,7 @@ try {
   }
 } finally {
   await browser.close();
-  store.child.kill('SIGTERM');
+  await store.stop();
   rmSync(dir, { recursive: true, force: true });
 }
 

@@ -3,7 +3,6 @@
 // the device store keys it reads have been put in place, in a fresh browser profile, so every
 // run is a first visit. Prints the four category scores, LCP, CLS and TBT per screen, and the
 // audits that cost a category its full score. Run: npm run audit
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,6 +10,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
+import { spawnServer } from '../store-server/testing/child-server';
 import { chromiumPath } from './chromium-path';
 
 const API = 'apps/kestrova/appcode/';
@@ -28,28 +28,10 @@ function freePort(): Promise<number> {
   });
 }
 
-function startStore(appDir: string, dir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'store-server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SQLITE_FILE: path.join(dir, 'shop.sqlite'),
-      APP_DIR: appDir,
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const url = /(https?:\/\/[^\s]+)/.exec(output)?.[1];
-      if (url) resolve({ child, url: url.replace('localhost', '127.0.0.1') });
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`store server exited with ${code}:\n${output}`)));
-  });
+/** The real store server on a fresh database in `dir`, serving the app built in `appDir`. */
+async function startStore(appDir: string, dir: string) {
+  const server = spawnServer({ env: { SQLITE_FILE: path.join(dir, 'shop.sqlite'), APP_DIR: appDir } });
+  return { url: await server.opened, stop: () => server.stop() };
 }
 
 async function json<T>(url: string, init?: RequestInit): Promise<T> {
@@ -164,7 +146,7 @@ async function auditScreen(base: string, screen: string, keys: Record<string, st
 const screens = (process.argv[2] ?? 'index,products,product,cart,checkout,order').split(',');
 const dir = mkdtempSync(path.join(tmpdir(), 'kestrova-audit-'));
 const appDir = path.join(dir, 'app');
-let store: { child: ChildProcess; url: string } | undefined;
+let store: Awaited<ReturnType<typeof startStore>> | undefined;
 try {
   console.log('building the app...');
   await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
@@ -183,6 +165,6 @@ try {
     for (const miss of row.misses) console.log(`             - ${miss}`);
   }
 } finally {
-  store?.child.kill('SIGTERM');
+  await store?.stop();
   rmSync(dir, { recursive: true, force: true });
 }
