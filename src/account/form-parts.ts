@@ -35,7 +35,7 @@ export function field(options: FieldOptions): Field {
   const attributes = {
     id,
     name: options.name,
-    class: 'field-control',
+    class: 'text-field field-control',
     autocomplete: options.autocomplete,
     maxlength: options.maxLength,
     readonly: options.readOnly,

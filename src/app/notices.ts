@@ -47,7 +47,7 @@ export function createBrowserNotices(layer: HTMLElement): Notices {
     );
     const dialog = h(
       'dialog',
-      { class: 'notice-dialog', 'aria-labelledby': titleId },
+      { class: 'dialog-box notice-dialog', 'aria-labelledby': titleId },
       h('h2', { class: 'notice-title', id: titleId }, title),
       h('p', { class: 'notice-message' }, message),
       h('div', { class: 'notice-buttons' }, buttons),

@@ -83,7 +83,7 @@ export function filterPanel(options: FilterPanelOptions): FilterPanel {
 
   const searchField = h('input', {
     type: 'search',
-    class: 'filter-category-search',
+    class: 'text-field filter-category-search',
     placeholder: 'seach by category',
     'aria-label': 'Search categories',
     enterkeyhint: 'search',
@@ -103,7 +103,7 @@ export function filterPanel(options: FilterPanelOptions): FilterPanel {
     min: h('input', {
       type: 'text',
       inputmode: 'numeric',
-      class: 'price-min',
+      class: 'text-field price-min',
       placeholder: 'min',
       'aria-label': 'Lowest price',
       maxlength: 12,
@@ -111,7 +111,7 @@ export function filterPanel(options: FilterPanelOptions): FilterPanel {
     max: h('input', {
       type: 'text',
       inputmode: 'numeric',
-      class: 'price-max',
+      class: 'text-field price-max',
       placeholder: 'max',
       'aria-label': 'Highest price',
       maxlength: 12,
@@ -222,7 +222,7 @@ export function filterPanel(options: FilterPanelOptions): FilterPanel {
 
   const element = h(
     'dialog',
-    { class: 'filter-panel', 'aria-label': 'Filter' },
+    { class: 'full-screen-dialog filter-panel', 'aria-label': 'Filter' },
     h(
       'div',
       { class: 'filter-panel-content' },

@@ -23,7 +23,7 @@ interface SearchLayout {
 function layout(ctx: ScreenContext): SearchLayout {
   const field = h('input', {
     type: 'search',
-    class: 'search-field',
+    class: 'text-field search-field',
     placeholder: 'Search for products',
     'aria-label': 'Search products',
     enterkeyhint: 'search',

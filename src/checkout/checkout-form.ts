@@ -34,7 +34,7 @@ function control(field: AddressField): HTMLInputElement | HTMLTextAreaElement {
     placeholder: field.label,
     autocomplete: field.autocomplete,
     inputmode: field.inputMode,
-    class: 'checkout-field',
+    class: 'text-field checkout-field',
   };
   if (field.kind === 'area') return h('textarea', { ...common, rows: 3, maxlength: field.maxLength });
   if (field.kind === 'number') return h('input', { ...common, type: 'number', min: '0', step: 'any' });

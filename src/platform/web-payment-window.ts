@@ -41,7 +41,7 @@ export function createWebPaymentWindow({ parent, modal }: WebPaymentWindowOption
   const frame = element('iframe', { class: 'payment-window-frame', title: 'Payment page' });
   const bar = element('div', { class: 'payment-window-bar' });
   bar.append(title, closeButton);
-  const dialog = element('dialog', { class: 'payment-window', 'aria-labelledby': title.id });
+  const dialog = element('dialog', { class: 'full-screen-dialog payment-window', 'aria-labelledby': title.id });
   dialog.append(bar, progress, frame);
   parent.appendChild(dialog);
 

@@ -38,7 +38,7 @@ export function ratingDialog(ctx: ScreenContext): RatingDialog {
     type: 'text',
     name: 'review',
     id: 'rating-review',
-    class: 'field-control',
+    class: 'text-field field-control',
     autocomplete: 'off',
   });
   const working = h('p', { class: 'dialog-working', role: 'status', 'aria-live': 'polite' });
@@ -116,7 +116,7 @@ export function ratingDialog(ctx: ScreenContext): RatingDialog {
 
   const element = h(
     'dialog',
-    { class: 'account-dialog rating-dialog', 'aria-labelledby': 'rating-title' },
+    { class: 'dialog-box account-dialog rating-dialog', 'aria-labelledby': 'rating-title' },
     h('div', { class: 'dialog-head' }, vendorName, productName),
     h('div', { class: 'stars', role: 'group', 'aria-label': 'Your rating' }, stars),
     productCode,

@@ -28,7 +28,7 @@ export function returnDialog(ctx: ScreenContext): ReturnDialog {
   const product = h('p', { class: 'return-product' });
   const reason = h(
     'select',
-    { name: 'return_reason', id: 'return-reason', class: 'field-control' },
+    { name: 'return_reason', id: 'return-reason', class: 'text-field field-control' },
     RETURN_REASONS.map((each) => h('option', { value: each.value }, each.label)),
   );
   const working = h('p', { class: 'dialog-working', role: 'status', 'aria-live': 'polite' });
@@ -66,7 +66,7 @@ export function returnDialog(ctx: ScreenContext): ReturnDialog {
 
   const element = h(
     'dialog',
-    { class: 'account-dialog return-dialog', 'aria-labelledby': 'return-title' },
+    { class: 'dialog-box account-dialog return-dialog', 'aria-labelledby': 'return-title' },
     h('h2', { class: 'dialog-title', id: 'return-title' }, 'Select Reason For Return'),
     product,
     h('label', { class: 'visually-hidden', for: 'return-reason' }, 'Reason for return'),
