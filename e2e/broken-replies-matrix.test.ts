@@ -554,6 +554,9 @@ const drain = (page: Page) =>
   );
 
 test.describe('broken replies matrix', () => {
+  // the offline shell is no part of these cases, and its install would compete with each one
+  test.use({ serviceWorkers: 'block' });
+
   for (const site of SITES) {
     for (const kind of KINDS) {
       test(`${site.page}: ${site.endpoint} answered with ${kind}`, async ({ page }) => {

@@ -398,6 +398,9 @@ const RECORDS: Record<string, Record<string, unknown>> = {
 };
 
 test.describe('device store matrix', () => {
+  // the offline shell is no part of these cases, and its install would compete with each one
+  test.use({ serviceWorkers: 'block' });
+
   for (const reader of READERS) {
     const damages = LIST_KEYS.has(reader.key) ? LIST_DAMAGE : recordDamage(RECORDS[reader.key] ?? {});
     for (const [damage, value] of Object.entries(damages)) {
@@ -600,6 +603,8 @@ const ENTRY_SEEDS: Record<string, { seed: Record<string, string>; told?: string;
 const seedFullStore = (page: Page, values: Record<string, string>) => seedStore(page, values, { full: true });
 
 test.describe('device store matrix', () => {
+  test.use({ serviceWorkers: 'block' });
+
   for (const write of REFUSED_WRITES) {
     test(`a store that refuses writes: ${write.name} is told`, async ({ page }) => {
       await seedFullStore(page, write.seed);

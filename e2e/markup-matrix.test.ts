@@ -496,6 +496,9 @@ const CASES: MarkupCase[] = [
 ];
 
 test.describe('markup matrix', () => {
+  // the offline shell is no part of these cases, and its install would compete with each one
+  test.use({ serviceWorkers: 'block' });
+
   for (const c of CASES) {
     test(c.name, async ({ page }) => {
       await seedStore(page, c.seed ?? {});
