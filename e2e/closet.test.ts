@@ -48,4 +48,18 @@ test.describe('Closet', () => {
       await expect(page.locator('.closet-card')).toHaveCount(0);
     });
   });
+
+  test('saves from a collection tile, once, without opening the product', async ({ page }) => {
+    await page.goto('./#category');
+    await onScreen(page, 'category');
+    const tile = page.locator('.closet-tile').first();
+    const name = (await tile.locator('.tile-name').textContent()) ?? '';
+    await tile.getByRole('button', { name: `Save ${name} to Closet` }).click();
+    await toast(page, 'Item is Added in your Closet list.');
+    await onScreen(page, 'category');
+    await tile.getByRole('button', { name: `Save ${name} to Closet` }).click();
+    await toast(page, 'Item is already in your Closet.');
+    const saved = JSON.parse((await storeValue(page, 'favourite-items')) ?? '[]') as { name: string }[];
+    expect(saved.map((entry) => entry.name)).toEqual([name]);
+  });
 });
