@@ -171,6 +171,14 @@ for (const engine of ENGINES) {
         },
         { name: 'a line of another order', fields: { order_id: ASHA_2 }, status: 404, error: NO_SUCH_LINE },
         { name: "another customer's order", fields: { order_id: RAVI_1 }, status: 404, error: NO_SUCH_ORDER },
+        { name: 'a line past the largest key', fields: { line_id: '2147483648' }, status: 404, error: NO_SUCH_LINE },
+        { name: 'a line of twelve digits', fields: { line_id: '999999999999' }, status: 404, error: NO_SUCH_LINE },
+        {
+          name: 'a line of thirteen digits',
+          fields: { line_id: '1000000000000' },
+          status: 400,
+          error: 'Invalid request: line_id holds characters that are not allowed',
+        },
       ])('refuses $name', async ({ fields, status, error }) => {
         const reply = await ask(fields);
         expect(reply.statusCode).toBe(status);

@@ -24,6 +24,8 @@ export const CHOOSE_A_REASON = 'Please choose a reason for the return';
 export const RETURN_ALREADY_REQUESTED = 'A return has already been requested for this line';
 
 const ORDER_ID = CODE_FIELD;
+/** Keys are integer columns: 32 bits on PostgreSQL. */
+const LARGEST_KEY = 2_147_483_647;
 
 export const orderRoutes: RoutePlugin = async (app, { db }) => {
   const signedIn = signedInOnly(db);
@@ -100,7 +102,9 @@ export const orderRoutes: RoutePlugin = async (app, { db }) => {
       const { order_id, line_id, return_reason } = request.body;
       if (return_reason === NO_RETURN_REASON) throw badRequest(CHOOSE_A_REASON);
       const order = await ownOrder(order_id, customerOf(request).username);
-      const line = await findOrderLine(db, Number(line_id), order.unique_id);
+      // a number past the largest key names no line; PostgreSQL would refuse to compare it at all
+      const lineId = Number(line_id);
+      const line = lineId <= LARGEST_KEY ? await findOrderLine(db, lineId, order.unique_id) : undefined;
       if (!line) throw notFound(NO_SUCH_LINE);
       try {
         await insertReturn(db, {
