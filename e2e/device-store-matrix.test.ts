@@ -367,6 +367,19 @@ const READERS: Reader[] = [
     },
   },
   {
+    name: 'the order details ask for nothing',
+    key: 'userDetails',
+    page: 'order_details',
+    seed: { ...SIGNED_IN_MARKERS, order_id: ORDER_ID },
+    writes: [],
+    asAbsent: async (page, sent) => {
+      await expect.poll(() => sent).toContain('POST min_value.php');
+      await expect(page.locator('.supreme-container:visible')).toHaveCount(0);
+      await expect(page.locator('.reorder')).toBeHidden();
+      expect(sent).not.toContain('POST fetch_order_lines.php');
+    },
+  },
+  {
     name: 'a review is not sent for nobody',
     key: 'userDetails',
     page: 'order_details',
