@@ -97,6 +97,6 @@ describe('replies of the wrong shape', () => {
     const result = decode(endpoint, reply);
     expect(result.decoded).toEqual(decoded);
     expect(result.messages).toHaveLength(noted.length);
-    noted.forEach((pattern, i) => expect(result.messages[i]).toMatch(pattern));
+    for (const [i, pattern] of noted.entries()) expect(result.messages[i]).toMatch(pattern);
   });
 });
