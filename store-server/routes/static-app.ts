@@ -8,10 +8,14 @@ export interface StaticAppOptions {
 }
 
 // Vite puts content-hashed files under assets/, so they can be kept for good; everything else
-// (index.html, the manifest, the app's own pictures) must be checked on every load to pick up a release.
-function cacheHeaders(reply: FastifyReply, filePath: string) {
-  const immutable = filePath.split(path.sep).includes('assets');
-  reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+// (index.html, the worker, the manifest, the app's own pictures) must be checked on every load to
+// pick up a release. Only the app's own assets/ counts: a folder of that name above the app
+// (the app laid out under /srv/assets/shop) must not make index.html immutable.
+function cacheHeaders(root: string) {
+  return (reply: FastifyReply, filePath: string) => {
+    const [first] = path.relative(root, filePath).split(path.sep);
+    reply.header('cache-control', first === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache');
+  };
 }
 
 export const staticAppRoutes: FastifyPluginAsync<StaticAppOptions> = async (app, { appDir }) => {
@@ -27,7 +31,7 @@ export const staticAppRoutes: FastifyPluginAsync<StaticAppOptions> = async (app,
     root,
     index: ['index.html'],
     cacheControl: false,
-    setHeaders: cacheHeaders,
+    setHeaders: cacheHeaders(root),
     preCompressed: true,
   });
 };
