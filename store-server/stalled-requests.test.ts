@@ -43,6 +43,7 @@ function stall(bytes: string) {
   });
 }
 
+const TIMED_OUT = 'request timed out before it arrived whole; connection closed';
 const ADMIN = 'POST /apps/kestrova/appcode/admin.php HTTP/1.1\r\nHost: shop\r\n';
 
 describe('stalled requests', () => {
@@ -67,14 +68,15 @@ describe('stalled requests', () => {
   );
 
   it('logs each one in one line without a stack, and nothing else', async () => {
+    // The server's log is written asynchronously: the last line may reach the pipe after its
+    // connection was closed, and later still on a busy machine. Wait for all three first.
+    await server.waitFor(new RegExp(`(${TIMED_OUT}[\\s\\S]*){3}`));
     const lines = server
       .output()
       .split('\n')
       .filter((line) => line !== '' && !line.includes('is open at') && !line.includes('not built'));
-    expect(lines.map((line) => JSON.parse(line).msg)).toEqual(
-      Array(3).fill('request timed out before it arrived whole; connection closed'),
-    );
-  });
+    expect(lines.map((line) => JSON.parse(line).msg)).toEqual(Array(3).fill(TIMED_OUT));
+  }, 15_000);
 
   it.each([
     {

@@ -13,8 +13,8 @@ export interface ChildServer {
   opened: Promise<string>;
   /** the exit code, or the signal that ended it */
   exited: Promise<number | NodeJS.Signals>;
-  /** resolves when the output holds the text */
-  waitFor(text: string): Promise<void>;
+  /** resolves when the output holds the text, or matches the pattern */
+  waitFor(text: string | RegExp): Promise<void>;
   stop(): Promise<number | NodeJS.Signals>;
 }
 
