@@ -43,16 +43,27 @@ export async function recordResetRequest(db: Querier, memberId: number, at: IsoT
 
 // Sign-in attempts
 
+/** Answers the attempt's key, so that its outcome can be set once it is known. */
 export async function recordSignInAttempt(
   db: Querier,
   username: string,
   succeeded: boolean,
   at: IsoTime,
-): Promise<void> {
-  await db
+): Promise<number> {
+  const { id } = await db
     .insertInto('sign_in_attempts')
     .values({ username, succeeded: succeeded ? 1 : 0, attempted_at: at })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function markSignInSucceeded(db: Querier, id: number): Promise<void> {
+  await db.updateTable('sign_in_attempts').set({ succeeded: 1 }).where('id', '=', id).execute();
+}
+
+export async function deleteSignInAttempt(db: Querier, id: number): Promise<void> {
+  await db.deleteFrom('sign_in_attempts').where('id', '=', id).execute();
 }
 
 /** Failed sign-ins of the user name since `since` and after its last successful one. */

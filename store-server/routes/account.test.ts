@@ -127,6 +127,18 @@ for (const engine of ENGINES) {
         expect((await signIn('asha', GOOD.password)).statusCode).toBe(200);
       });
 
+      it('weighs no more guesses than the limit when they arrive all at once', async () => {
+        const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn('asha', `guess ${i}`)));
+        const statuses = guesses.map((guess) => guess.statusCode);
+        expect(statuses.filter((status) => status !== 401 && status !== 429)).toEqual([]);
+        const weighed = statuses.filter((status) => status === 401).length;
+        expect(weighed).toBeLessThanOrEqual(SIGN_IN_LIMIT.failures);
+        for (let left = SIGN_IN_LIMIT.failures - weighed; left > 0; left--) {
+          expect((await signIn('asha', 'one more')).statusCode).toBe(401);
+        }
+        expect((await signIn('asha', GOOD.password)).statusCode).toBe(429);
+      });
+
       it('starts counting afresh after a successful sign-in', async () => {
         for (let i = 0; i < SIGN_IN_LIMIT.failures - 1; i++) await signIn('asha', 'guess');
         expect((await signIn('asha', GOOD.password)).statusCode).toBe(200);

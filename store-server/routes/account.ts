@@ -6,12 +6,14 @@ import { badRequest, RequestError } from '../errors';
 import { hashPassword, verifyPassword } from '../passwords';
 import {
   countRecentFailures,
+  deleteSignInAttempt,
   findMemberById,
   findMemberByUsername,
   findMemberIdsByEmail,
   forgetSignInAttempts,
   insertMember,
   type Member,
+  markSignInSucceeded,
   recordResetRequest,
   recordSignInAttempt,
   updateMemberDetails,
@@ -57,17 +59,20 @@ export const accountRoutes: RoutePlugin = async (app, { db }) => {
     const now = new Date();
     const windowStart = new Date(now.getTime() - SIGN_IN_LIMIT.minutes * 60_000).toISOString();
     await forgetSignInAttempts(db, username, windowStart);
-    if ((await countRecentFailures(db, username, windowStart)) >= SIGN_IN_LIMIT.failures) {
+    // The attempt is counted as a failure before the password is weighed, and only then are the
+    // failures counted: of guesses that arrive together (at one server or at several), each
+    // counts all those recorded before it, so no more than the limit are ever weighed.
+    const attempt = await recordSignInAttempt(db, username, false, now.toISOString());
+    if ((await countRecentFailures(db, username, windowStart)) > SIGN_IN_LIMIT.failures) {
+      // refused unweighed, so it is no failure of the password: the lock runs from the last one weighed
+      await deleteSignInAttempt(db, attempt);
       throw new RequestError(429, TOO_MANY_SIGN_INS);
     }
     const member = await findMemberByUsername(db, username);
     const stored = member?.password_hash || (await decoy());
     const matches = await verifyPassword(request.body.password, stored);
-    if (!member || member.password_hash === '' || !matches) {
-      await recordSignInAttempt(db, username, false, now.toISOString());
-      throw new RequestError(401, WRONG_SIGN_IN);
-    }
-    await recordSignInAttempt(db, username, true, now.toISOString());
+    if (!member || member.password_hash === '' || !matches) throw new RequestError(401, WRONG_SIGN_IN);
+    await markSignInSucceeded(db, attempt);
     return { token: await startSession(db, member.id, now), user: userDetails(member) };
   });
 

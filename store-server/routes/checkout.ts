@@ -104,8 +104,10 @@ export const checkoutRoutes: RoutePlugin = async (app, { db }) => {
       db.transaction().execute(async (trx) => {
         const stored = await storedLines(trx, sent.uniqueId);
         if (stored) return stored;
+        // No draft: none was sent, or a request for the same order (through another server,
+        // say) has just turned it into the order, committed after the look above. Asked below.
         const draft = await findDraft(trx, sent.uniqueId);
-        if (!draft) throw notFound(NO_SUCH_ORDER);
+        if (!draft) return undefined;
         const lines = await priceLines(trx, sent.uniqueId, sent.lines, request.log);
         return placeOrder(trx, draft, lines);
       }),

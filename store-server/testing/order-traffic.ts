@@ -81,8 +81,11 @@ async function post(baseUrl: string, endpoint: string, fields: Record<string, st
   }
 }
 
-/** Sends one order as the app does: the lines go once the header's request has ended. */
-export async function sendOrder(baseUrl: string, order: OrderToSend): Promise<SentOrder> {
+/**
+ * Sends one order as the app does: the lines go once the header's request has ended, to the
+ * same server unless another is named (two servers behind one address).
+ */
+export async function sendOrder(baseUrl: string, order: OrderToSend, linesUrl = baseUrl): Promise<SentOrder> {
   const started = performance.now();
   const headerStatus = await post(baseUrl, 'ajaxpay.php', {
     name: 'Load Tester',
@@ -98,7 +101,7 @@ export async function sendOrder(baseUrl: string, order: OrderToSend): Promise<Se
     paymentMethod: 'cod',
   });
   const data = JSON.stringify(order.lines.map((line) => ({ ...line, uniqueId: order.uniqueId, phone: '9800000000' })));
-  const linesStatus = await post(baseUrl, 'addproducts.php', { data });
+  const linesStatus = await post(linesUrl, 'addproducts.php', { data });
   return { ...order, headerStatus, linesStatus, ms: performance.now() - started };
 }
 
