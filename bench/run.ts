@@ -17,6 +17,9 @@ const BENCHMARKS = [
   'bench/orders.ts',
   'bench/catalogue-server.ts',
   'bench/store-server.ts',
+  'bench/server-load.ts',
+  // PostgreSQL only: prints a line saying it was skipped without DATABASE_URL
+  'bench/scale-out.ts',
 ];
 
 const appDir = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-app-'));
