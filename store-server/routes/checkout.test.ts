@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signUp } from '../testing/customers';
 import { ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
+import { TOO_LARGE_AN_ORDER } from './checkout';
 
 // KT01 Plain Tee 499, KS01 Oxford Shirt 999, KP01 Iron Pan 899 (see the small shop fixture)
 
@@ -195,6 +196,18 @@ for (const engine of ENGINES) {
       expect(await shop.db.selectFrom('order_lines').selectAll().execute()).toEqual([]);
       // the header still waits: a corrected request can still complete the order
       expect((await addLines(id, [TEE])).statusCode).toBe(200);
+    });
+
+    it('refuses an order whose total is past what the shop can record, and keeps its header waiting', async () => {
+      await shop.db.updateTable('products').set({ price: 20_000 }).where('code', '=', 'KS01').execute();
+      const shirt: Line = { product_code: 'KS01', name: 'Oxford Shirt', price: 20_000, quantity: 999 };
+      const id = newId();
+      await placeHeader(id);
+      const reply = await addLines(id, Array(200).fill(shirt));
+      expect([reply.statusCode, reply.json()]).toEqual([400, { error: TOO_LARGE_AN_ORDER }]);
+      expect(await orders()).toEqual([]);
+      expect(await shop.db.selectFrom('order_lines').selectAll().execute()).toEqual([]);
+      expect((await addLines(id, Array(107).fill(shirt))).json()).toMatchObject({ lines: 107, amount: 2_137_860_000 });
     });
 
     it.each<{ name: string; change: Record<string, string> }>([

@@ -37,6 +37,10 @@ import { wireRoute } from './wire-route';
 // as the first one was.
 
 export const NO_SUCH_ORDER = 'No order has this identifier';
+export const TOO_LARGE_AN_ORDER = 'The order comes to more than one order can hold: split it into smaller ones';
+
+/** Amounts are integer columns, 32 bits on PostgreSQL: 200 lines of 999 pieces can pass it. */
+const LARGEST_AMOUNT = 2_147_483_647;
 
 const ORDER_ID_FIELD = { type: 'string', pattern: ORDER_ID_PATTERN } as const;
 const filled = <const N extends number>(maxLength: N) => ({ ...lineField(maxLength), minLength: 1 }) as const;
@@ -207,6 +211,7 @@ async function catalogueEntry(
 /** The draft and its lines become the order; an online order's payment starts pending. */
 async function placeOrder(db: Querier, draft: OrderDraft, lines: readonly NewOrderLine[]): Promise<AddedLinesReply> {
   const amount = lines.reduce((sum, line) => sum + line.price * line.quantity, 0);
+  if (amount > LARGEST_AMOUNT) throw badRequest(TOO_LARGE_AN_ORDER);
   const now = new Date().toISOString();
   await insertOrder(
     db,
