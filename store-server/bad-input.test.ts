@@ -32,8 +32,10 @@ interface Request {
 /**
  * refused: must be answered 4xx. hostile: refused, or answered as the same request with a
  * harmless value in its place. loose: refused, or any 2xx (the value is one the shop may take).
+ * unauthorized: a request without a live session to an endpoint that needs one: 401, whatever
+ * its body, before the body is looked at.
  */
-type Expectation = 'refused' | 'hostile' | 'loose';
+type Expectation = 'refused' | 'hostile' | 'loose' | 'unauthorized';
 
 interface Case {
   name: string;
@@ -400,11 +402,17 @@ function getCases(): Case[] {
 
 function tokenCases(kinds: FieldKinds, fields: Fields, endpoint: Endpoint): Case[] {
   const pairs = pairsOf(kinds, fields);
+  const unauthorized = 'unauthorized' as const;
   const cases: Case[] = [
-    { name: 'no token', expect: 'refused', request: { pairs, token: 'none' } },
-    { name: 'a token no session has', expect: 'refused', request: { pairs, token: 'unknown' } },
-    { name: 'bad fields and no token', expect: 'refused', request: { body: 'x[y]=1', token: 'none' } },
-    { name: 'too large and no token', expect: 'refused', request: { body: `pad=${TOO_LARGE}`, token: 'none' } },
+    { name: 'no token', expect: unauthorized, request: { pairs, token: 'none' } },
+    { name: 'a token no session has', expect: unauthorized, request: { pairs, token: 'unknown' } },
+    { name: 'bad fields and no token', expect: unauthorized, request: { body: 'x[y]=1', token: 'none' } },
+    { name: 'too large and no token', expect: unauthorized, request: { body: `pad=${TOO_LARGE}`, token: 'none' } },
+    {
+      name: 'JSON and no token',
+      expect: unauthorized,
+      request: { body: '{"a":', contentType: 'application/json', token: 'none' },
+    },
   ];
   for (const header of [
     'Bearer',
@@ -415,7 +423,7 @@ function tokenCases(kinds: FieldKinds, fields: Fields, endpoint: Endpoint): Case
   ]) {
     cases.push({
       name: `Authorization: ${header.slice(0, 30)}`,
-      expect: 'refused',
+      expect: unauthorized,
       request: { pairs, token: 'none', headers: { authorization: header } },
     });
   }
@@ -614,6 +622,10 @@ for (const engine of ENGINES) {
           if (Object.keys(Object.prototype).length > 0 || ({} as { polluted?: unknown }).polluted !== undefined) {
             fail('polluted Object.prototype');
           }
+          const guest = testCase.request.token === 'none' || testCase.request.token === 'unknown';
+          if (testCase.expect === 'unauthorized' && !OPEN_TO_GUESTS.has(name) && seen.status !== 401) {
+            fail('answered without a session');
+          }
           const refused = seen.status >= 400 && seen.status < 500;
           const allowed = REFUSALS_THAT_WRITE[name];
           const writes =
@@ -621,9 +633,8 @@ for (const engine of ENGINES) {
           if (refused && writes.length > 0) fail('refused, yet stored');
           if (refused || seen.status >= 500) continue;
 
-          const guest = testCase.request.token === 'none' || testCase.request.token === 'unknown';
           if (guest && OPEN_TO_GUESTS.has(name)) continue;
-          if (testCase.expect === 'refused') {
+          if (testCase.expect === 'refused' || testCase.expect === 'unauthorized') {
             fail('accepted');
             continue;
           }
