@@ -43,6 +43,8 @@ interface Case {
   request: Request;
   /** hostile: the same request with a harmless value where the hostile one is */
   controls?: readonly Request[];
+  /** the one status a refusal must have, where only one is right */
+  status?: number;
   /** the wire field the case spoils, for the oracles */
   field?: string;
   value?: string;
@@ -320,7 +322,12 @@ function bodyCases(kinds: FieldKinds, fields: Fields): Case[] {
       expect: 'refused',
       request: { body: Array.from({ length: 2001 }, (_, i) => `f${i}=1`).join('&') },
     },
-    { name: 'a body past the size limit', expect: 'refused', request: { body: `${form}&pad=${TOO_LARGE}` } },
+    {
+      name: 'a body past the size limit',
+      expect: 'refused',
+      status: 413,
+      request: { body: `${form}&pad=${TOO_LARGE}` },
+    },
     {
       name: 'the fields as JSON',
       expect: 'hostile',
@@ -357,6 +364,7 @@ function bodyCases(kinds: FieldKinds, fields: Fields): Case[] {
     {
       name: 'multipart',
       expect: 'refused',
+      status: 415,
       request: { body: multipart, contentType: 'multipart/form-data; boundary=b' },
     },
     { name: 'text/plain with content', expect: 'refused', request: { body: form || 'x=1', contentType: 'text/plain' } },
@@ -626,6 +634,7 @@ for (const engine of ENGINES) {
           if (testCase.expect === 'unauthorized' && !OPEN_TO_GUESTS.has(name) && seen.status !== 401) {
             fail('answered without a session');
           }
+          if (testCase.status !== undefined && seen.status !== testCase.status) fail(`not answered ${testCase.status}`);
           const refused = seen.status >= 400 && seen.status < 500;
           const allowed = REFUSALS_THAT_WRITE[name];
           const writes =
