@@ -94,6 +94,14 @@ export const checkoutRoutes: RoutePlugin = async (app, { db }) => {
         const known = await orderState(trx, body.uniqueId);
         if (known) return known;
         await insertDraft(trx, draft);
+        // The order may have been placed from its draft between the two looks of orderState
+        // (its lines through another server, committed in between): then this header is a late
+        // repeat, and its draft would be left beside the order.
+        const placed = await findOrder(trx, body.uniqueId);
+        if (placed) {
+          await deleteDraft(trx, body.uniqueId);
+          return { uniqueId: body.uniqueId, status: placed.status };
+        }
         return { uniqueId: body.uniqueId, status: ORDER_STATUS_IN_PROGRESS };
       }),
     );

@@ -194,6 +194,13 @@ export async function orderProblems(
     .where('o.id', 'is', null)
     .execute();
   for (const line of orphans) problems.push(`a line of ${line.order_unique_id}, which is no stored order`);
+  // a header that came again after its order was placed must not leave a draft beside the order
+  const leftOver = await db
+    .selectFrom('order_drafts as d')
+    .innerJoin('orders as o', 'o.unique_id', 'd.unique_id')
+    .select('d.unique_id')
+    .execute();
+  for (const draft of leftOver) problems.push(`${draft.unique_id}: placed, and still a draft`);
   return problems;
 }
 
