@@ -10,7 +10,7 @@ import { type EndpointName, formBody, SAMPLES, sampleFields } from './testing/wi
 
 /**
  * Endpoints the app knows and the store server does not answer yet. Each is being built; the
- * test fails as soon as one of them gets its route, so that it moves to SAMPLES.
+ * test fails as soon as one of them gets its route, so that it gets a sample in testing/wire-samples.ts.
  */
 const NOT_YET_SERVED: ReadonlySet<EndpointName> = new Set<EndpointName>([]);
 

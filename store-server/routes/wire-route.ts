@@ -20,7 +20,8 @@ import type { RoutePlugin } from './schemas';
 // - A GET endpoint takes no body: pass `{}`.
 // - `options` adds Fastify route options (a `preHandler` that checks the session, say).
 // - The contract test (`wire-contract.test.ts`) checks that every wire endpoint has its route and
-//   that its reply decodes with the app's decoder: add a sample request there for a new one.
+//   that its reply decodes with the app's decoder, and the bad-input suite spoils the same request
+//   field by field: add a sample request for a new endpoint to `testing/wire-samples.ts`.
 
 type App = Parameters<RoutePlugin>[0];
 
