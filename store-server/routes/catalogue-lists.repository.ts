@@ -75,12 +75,27 @@ export function listFilteredProducts(db: Querier, filter: ProductFilter): Promis
   }
   const { discounts, prices } = filter;
   if (discounts.length > 0) {
-    query = query.where((w) => w.or(discounts.map((range) => w.between('discount', range.low, range.high))));
+    query = query.where((w) => w.or(storable(discounts).map((range) => w.between('discount', range.low, range.high))));
   }
   if (prices.length > 0) {
-    query = query.where((w) => w.or(prices.map((range) => w.between('price', range.low, range.high))));
+    query = query.where((w) => w.or(storable(prices).map((range) => w.between('price', range.low, range.high))));
   }
   return query.orderBy('id').execute();
+}
+
+/** The largest value a price or discount column holds (a 32-bit integer on PostgreSQL). */
+const LARGEST_STORED = 2_147_483_647;
+
+/**
+ * The part of each range a stored value can fall in: a bound past the columns' largest value
+ * would be refused by PostgreSQL as out of range, and a range wholly past it matches nothing.
+ */
+function storable(ranges: readonly Range[]): Range[] {
+  const within = ranges
+    .filter((range) => range.low <= LARGEST_STORED)
+    .map((range) => ({ low: range.low, high: Math.min(range.high, LARGEST_STORED) }));
+  // no range left: one that nothing falls in, so the list still narrows to nothing
+  return within.length > 0 ? within : [{ low: 1, high: 0 }];
 }
 
 /** The special lists of the featured collection, by the names that collection asks with. */

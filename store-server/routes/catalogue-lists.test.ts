@@ -200,6 +200,15 @@ for (const engine of ENGINES) {
           filter: { category_code: '', filterbyPrice: ['100 AND 500', '2500 AND 1000000'] },
         },
         {
+          name: 'a price range running past any stored price',
+          filter: { category_code: '', filterbyPrice: ['2500 AND 999999999999'] },
+        },
+        {
+          name: 'a price range wholly past any stored price',
+          filter: { category_code: '', filterbyPrice: ['2147483648 AND 999999999999'] },
+          literal: [],
+        },
+        {
           name: 'a discount range leaves out no discount',
           filter: { category_code: '', filterbyDiscount: ['0 AND 30'] },
         },
