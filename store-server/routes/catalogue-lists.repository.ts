@@ -1,7 +1,9 @@
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { SortType } from '../../wire/catalogue-choices';
 import type { Range } from '../../wire/catalogue-ranges';
+import { engineOfDb } from '../db/engine';
 import type { Querier } from '../db/querier';
+import type { Database } from '../db/schema';
 import { categoriesWithin, matchKey } from './catalogue.repository';
 import { PRODUCT_LIST_COLUMNS, type ProductListRow } from './records';
 
@@ -161,12 +163,26 @@ export async function searchProducts(db: Querier, text: string): Promise<Product
   return found.sort((a, b) => b.search_count - a.search_count || a.id - b.id);
 }
 
-/** A product found by a search counts towards "Most Searched Products". */
-export async function countSearchHits(db: Querier, ids: readonly number[]): Promise<void> {
+/**
+ * A product found by a search counts towards "Most Searched Products". On PostgreSQL searches
+ * run side by side, and two that found the same products would lock them in whatever order their
+ * plans meet them and could wait on each other for good: so the rows are locked first, in one
+ * order for every search, and counted in one statement. SQLite lets one writer in at a time.
+ */
+export async function countSearchHits(db: Kysely<Database>, ids: readonly number[]): Promise<void> {
   if (ids.length === 0) return;
-  await db
-    .updateTable('products')
-    .set((eb) => ({ search_count: eb('search_count', '+', 1) }))
-    .where('id', 'in', ids)
-    .execute();
+  const count = (querier: Querier) =>
+    querier
+      .updateTable('products')
+      .set((eb) => ({ search_count: eb('search_count', '+', 1) }))
+      .where('id', 'in', ids)
+      .execute();
+  if (engineOfDb(db) === 'sqlite') {
+    await count(db);
+    return;
+  }
+  await db.transaction().execute(async (trx) => {
+    await trx.selectFrom('products').select('id').where('id', 'in', ids).orderBy('id').forUpdate().execute();
+    await count(trx);
+  });
 }
