@@ -132,6 +132,9 @@ describe('reply cache', () => {
     expect(cache.get('a', '1')).toBeUndefined();
     cache.keep('big', '1', Buffer.alloc(2000));
     expect(cache.size()).toEqual({ entries: 0, bytes: 0 });
+    // a long key counts against the bound as the reply does
+    cache.keep('k'.repeat(600), '1', Buffer.from('"x"'));
+    expect(cache.size()).toEqual({ entries: 0, bytes: 0 });
   });
 
   it.each([

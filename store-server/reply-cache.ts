@@ -82,7 +82,8 @@ export function createReplyCache(bounds: { entries: number; bytes: number } = { 
       const entry: Entry = {
         stamp,
         json,
-        bytes: json.length,
+        // the key is kept too, and a filter's can be long
+        bytes: json.length + key.length * 2,
         encoded(encoding) {
           let variant = variants.get(encoding);
           if (!variant) {
