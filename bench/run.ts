@@ -12,7 +12,6 @@ const BENCHMARKS = [
   'bench/first-screen.ts',
   'bench/home-throttled.ts',
   'bench/tiles-browser.ts',
-  // the list and order screens' own, when their developers have added them
   'bench/product-list.ts',
   'bench/orders.ts',
   'bench/catalogue-server.ts',
@@ -28,7 +27,7 @@ try {
   console.log('building the app for the benchmarks...');
   await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
   for (const file of BENCHMARKS) {
-    if (!existsSync(file)) continue;
+    if (!existsSync(file)) throw new Error(`${file} is missing`);
     console.log(`\n== ${file}`);
     const result = spawnSync(process.execPath, ['--import', 'tsx', file], {
       stdio: 'inherit',
