@@ -128,14 +128,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       // the store's replies only: the app's own files go out as the build compressed them
       await addCompression(api);
-      api.addHook('onRequest', async (_request, reply) => {
+      // callback hooks: they run on every request, and a promise each is work for nothing
+      api.addHook('onRequest', (_request, reply, done) => {
         reply.header('cache-control', 'no-store');
+        done();
       });
       // many endpoints are POSTs without fields: no body, no content type, or the text/plain
       // label a browser puts on an empty string body; all of them mean "no fields"
-      api.addHook('preValidation', async (request) => {
+      api.addHook('preValidation', (request, _reply, done) => {
         const { body } = request;
         if (request.method === 'POST' && (body === undefined || body === null || body === '')) request.body = {};
+        done();
       });
       await api.register(settingsRoutes, { db, replies });
       await api.register(bannerRoutes, { db, replies });
