@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { CART, CUSTOMER, DETAIL, ORDER_LINE, SIGNED_IN } from './matrix-samples';
 import {
   debugLog,
   dismissNotice,
@@ -93,25 +94,7 @@ function brokenReply(kind: Kind, site: Site): Reply {
 
 const PRODUCT = ['ID', 'Product_Code', 'Product_Name', 'Price', 'old_price', 'discount', 'status', 'Photo_Link'];
 const CATEGORY = ['category_code', 'Cat_Name', 'Photo_Link'];
-const CUSTOMER = {
-  username: 'matrix-user',
-  name: 'Matrix User',
-  phone: '9812345678',
-  email: 'matrix@example.com',
-  address: '1 Lake Road',
-  city: 'Pune',
-  pincode: '411001',
-};
-const SIGNED_IN = {
-  loginStatus: 'A',
-  login: 'true',
-  userDetails: JSON.stringify(CUSTOMER),
-  sessionToken: 'matrix-token',
-};
 const ORDER_ID = 'C'.repeat(40);
-const CART = JSON.stringify([
-  { id: 7, src: 'x.png', product_code: 'P-7', name: 'Shirt', price: 100, quantity: 1, totalPriceOfItem: 100 },
-]);
 const MEN = { category: 'men', cat_name: 'Men' };
 const FILTER = JSON.stringify({
   filterbyCategory: [],
@@ -120,34 +103,6 @@ const FILTER = JSON.stringify({
   filterbyDiscount: [],
   filterbyPrice: [],
 });
-const DETAIL = {
-  0: {
-    ID: '7',
-    Product_Code: 'P-7',
-    Product_Name: 'Shirt',
-    Price: '100',
-    old_price: '',
-    discount: null,
-    Photo_Link: 'a.png',
-  },
-  color: ['Red', 'Blue'],
-  color_image: ['', ''],
-  size: ['S', 'M'],
-  small_detail: 'Cotton',
-};
-const ORDER_LINE = {
-  line_id: 1,
-  product_code: 'P-7',
-  product_name: 'Shirt',
-  vendor_id: 2,
-  vendor_name: 'Shop',
-  price: 100,
-  quantity: 1,
-  total_price: 100,
-  order_date: '2024-05-01T10:00:00Z',
-  return_reason: '',
-};
-
 const ORDER_PLACED = 'Your Order Placed Successfully!';
 const ORDER_NOT_PLACED =
   'Your order could not be placed. Please check your details and your connection, then try again. Your Bag is kept.';

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { PAGES } from '../src/app/pages';
 import { expect, test } from './fixtures';
+import { CART, CUSTOMER, DETAIL, LINE, ORDER_LINE, SIGNED_IN, SIGNED_IN_MARKERS } from './matrix-samples';
 import {
   debugLog,
   dismissNotice,
@@ -19,56 +21,8 @@ import {
 // read as an absent one, a write the customer asked for that the device did not keep is told,
 // and no other key is changed by the damage.
 
-const CUSTOMER = {
-  username: 'matrix-user',
-  name: 'Matrix User',
-  phone: '9812345678',
-  email: 'matrix@example.com',
-  address: '1 Lake Road',
-  city: 'Pune',
-  pincode: '411001',
-};
-const SIGNED_IN_MARKERS = { loginStatus: 'A', login: 'true', sessionToken: 'matrix-token' };
-const SIGNED_IN = { ...SIGNED_IN_MARKERS, userDetails: JSON.stringify(CUSTOMER) };
-const LINE = {
-  id: 7,
-  src: 'x.png',
-  product_code: 'P-7',
-  name: 'Shirt',
-  price: 100,
-  quantity: 1,
-  totalPriceOfItem: 100,
-};
-const CART = JSON.stringify([LINE]);
 const CLOSET = JSON.stringify([{ id: '7', src: 'x.png', name: 'Shirt', product_code: 'P-7' }]);
 const ORDER_ID = 'D'.repeat(40);
-const DETAIL = {
-  0: {
-    ID: '7',
-    Product_Code: 'P-7',
-    Product_Name: 'Shirt',
-    Price: '100',
-    old_price: '',
-    discount: null,
-    Photo_Link: 'a.png',
-  },
-  color: ['Red', 'Blue'],
-  color_image: ['', ''],
-  size: ['S', 'M'],
-  small_detail: 'Cotton',
-};
-const ORDER_LINE = {
-  line_id: 1,
-  product_code: 'P-7',
-  product_name: 'Shirt',
-  vendor_id: 2,
-  vendor_name: 'Shop',
-  price: 100,
-  quantity: 1,
-  total_price: 100,
-  order_date: '2024-05-01T10:00:00Z',
-  return_reason: '',
-};
 const PENDING = {
   name: 'Matrix User',
   email: 'matrix@example.com',
@@ -563,37 +517,6 @@ const REFUSED_WRITES: RefusedWrite[] = [
   },
 ];
 
-const ALL_PAGES = [
-  'index',
-  'products',
-  'category',
-  'feature-product',
-  'search',
-  'filter-product',
-  'selected_category',
-  'product',
-  'show-product-review',
-  'cart',
-  'favourite',
-  'checkout',
-  'order',
-  'order_details',
-  'account',
-  'edit-profile',
-  'change-mobile',
-  'feedback',
-  'contact',
-  'need-support',
-  'login',
-  'register',
-  'forgot-password',
-  'my-wallet',
-  'wallet-add-money',
-  'wallet-history',
-  'qomi-wallet',
-  'notification',
-];
-
 /** What a screen needs to show more than its frame, and what it tells whatever the store does. */
 const ENTRY_SEEDS: Record<string, { seed: Record<string, string>; told?: string; lands?: string }> = {
   products: { seed: { category: 'men', cat_name: 'Men' } },
@@ -634,7 +557,7 @@ test.describe('device store matrix', () => {
     });
   }
 
-  for (const name of ALL_PAGES) {
+  for (const name of PAGES) {
     test(`a store that refuses writes: ${name} opens and tells nothing`, async ({ page }) => {
       const entry = ENTRY_SEEDS[name] ?? { seed: {} };
       await seedFullStore(page, entry.seed);
