@@ -11,8 +11,21 @@ if [ -z "$bin" ] || [ ! -x "$bin/initdb" ]; then
   exit 1
 fi
 
+# A cluster left behind by an earlier run (or another suite) may hold the usual port: take the
+# first free one from it on, unless PG_PORT names one.
+port_in_use() { (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
+port=${PG_PORT:-}
+if [ -z "$port" ]; then
+  for candidate in $(seq 55432 55531); do
+    if ! port_in_use "$candidate"; then port=$candidate; break; fi
+  done
+  if [ -z "$port" ]; then
+    echo "no free port for PostgreSQL between 55432 and 55531" >&2
+    exit 1
+  fi
+fi
+
 dir=$(mktemp -d /tmp/kestrova-pg.XXXXXX)
-port=${PG_PORT:-55432}
 as_owner() { "$@"; }
 if [ "$(id -u)" -eq 0 ]; then
   chown postgres "$dir"
@@ -26,8 +39,12 @@ stop() {
 trap stop EXIT
 
 as_owner "$bin/initdb" -D "$dir/data" -U kestrova --auth=trust --no-sync >/dev/null
-as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
-  -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off" start >/dev/null
+if ! as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
+  -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off" start >/dev/null; then
+  echo "PostgreSQL did not start on 127.0.0.1:$port; its log:" >&2
+  cat "$dir/server.log" >&2 || true
+  exit 1
+fi
 as_owner "$bin/createdb" -h 127.0.0.1 -p "$port" -U kestrova kestrova
 
 echo "PostgreSQL on 127.0.0.1:$port for: $*"
