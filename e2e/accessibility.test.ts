@@ -1,20 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from './fixtures';
+import { axeViolations as audit, expect, test } from './fixtures';
 
 // Automated checks catch only part of what matters (names, roles, contrast, structure), but
 // they catch it on every screen we build.
-async function audit(page: import('@playwright/test').Page) {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  return results.violations.map(
-    (v) =>
-      `${v.id}: ${v.nodes
-        .map((n) => n.target.join(' '))
-        .slice(0, 3)
-        .join(', ')}`,
-  );
-}
 
 test.describe('Accessibility', () => {
   test('home, with the store data in place, has no WCAG A/AA violations', async ({ page }) => {
