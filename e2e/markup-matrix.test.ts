@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { CUSTOMER, SIGNED_IN } from './matrix-samples';
 import {
   dismissNotice,
   inlineHandlers,
@@ -21,22 +22,6 @@ import {
 const mark = (tag: string) => `"><img src=x onerror=window.__xss=1>${tag}`;
 /** A script address for a member that forms a link or a picture's address. */
 const js = (tag: string) => `javascript:window.__xss=1//${tag}`;
-
-const CUSTOMER = {
-  username: 'matrix-user',
-  name: 'Matrix User',
-  phone: '9812345678',
-  email: 'matrix@example.com',
-  address: '1 Lake Road',
-  city: 'Pune',
-  pincode: '411001',
-};
-const SIGNED_IN = {
-  loginStatus: 'A',
-  login: 'true',
-  userDetails: JSON.stringify(CUSTOMER),
-  sessionToken: 'matrix-token',
-};
 
 /** A product whose every shown member is hostile; its price is still a price where a case buys it. */
 function product(tag: string, over: Record<string, string> = {}) {
