@@ -7,6 +7,7 @@ import {
   json,
   openNotices,
   overlayHidden,
+  placeOrder,
   RAW_PROBLEM,
   type Reply,
   SCRIPTED_FAILURE_TEXTS,
@@ -113,21 +114,6 @@ const FEEDBACK_SENT = 'Mail Sent Successfully, Thank You.';
 const CANCEL_REFUSED = 'Sorry There is an unexpected error occured while processing  your request.';
 const RETURN_REQUESTED = 'Your return request has been sent to the shop.';
 const RETURN_FAILED = 'Sorry, the return request could not be sent. Please try again.';
-
-async function placeOrder(page: Page, method: 'Offline Payment' | 'Online Payment') {
-  for (const [label, value] of [
-    ['Name:', 'Matrix User'],
-    ['Email:', 'matrix@example.com'],
-    ['Address:', '1 Lake Road'],
-    ['City', 'Pune'],
-    ['Pincode', '411001'],
-    ['Phone No.', '9812345678'],
-  ]) {
-    await page.getByLabel(label as string, { exact: true }).fill(value as string);
-  }
-  await page.locator('.payment-choice', { hasText: method }).click();
-  await page.getByRole('button', { name: 'Place Order' }).click();
-}
 
 async function sendMessage(page: Page, fields: [string, string][]) {
   // the labels of required fields say so after the name

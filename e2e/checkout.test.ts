@@ -6,6 +6,7 @@ import {
   chooseOptions,
   type DemoDetail,
   expect,
+  fillCheckoutAddress,
   storeValue,
   test,
 } from './fixtures';
@@ -61,14 +62,16 @@ async function openCheckoutWithBag(page: Page, request: APIRequestContext, base:
   return { bag, total };
 }
 
-async function fillAddress(page: Page, email = 'asha@example.com'): Promise<void> {
-  await page.getByLabel('Name:').fill('Asha Rao');
-  await page.getByLabel('Email:').fill(email);
-  await page.getByLabel('Address:').fill('12 Hill Road\nFlat 3');
-  await page.getByLabel('City').fill('Riverside');
-  await page.getByLabel('Pincode').fill('560001');
-  await page.getByLabel('Phone No.').fill('9876543210');
-}
+const ADDRESS = {
+  name: 'Asha Rao',
+  email: 'asha@example.com',
+  address: '12 Hill Road\nFlat 3',
+  city: 'Riverside',
+  pincode: '560001',
+  phone: '9876543210',
+};
+
+const fillAddress = (page: Page, email = ADDRESS.email) => fillCheckoutAddress(page, { ...ADDRESS, email });
 
 /** What the server's database holds of an order: its row, its lines, its payment and its checks. */
 function stored(databaseFile: string, uniqueId: string) {

@@ -7,6 +7,7 @@ import {
   dismissNotice,
   json,
   openNotices,
+  placeOrder,
   type Reply,
   screen,
   scriptReplies,
@@ -145,18 +146,7 @@ const READERS: Reader[] = [
     writes: ['id', 'tempDetails2'],
     asAbsent: async (page) => {
       const lines = page.waitForRequest((request) => request.url().endsWith('/addproducts.php'));
-      for (const [label, value] of [
-        ['Name:', 'Matrix User'],
-        ['Email:', 'matrix@example.com'],
-        ['Address:', '1 Lake Road'],
-        ['City', 'Pune'],
-        ['Pincode', '411001'],
-        ['Phone No.', '9812345678'],
-      ] as const) {
-        await page.getByLabel(label, { exact: true }).fill(value);
-      }
-      await page.locator('.payment-choice', { hasText: 'Offline Payment' }).click();
-      await page.getByRole('button', { name: 'Place Order' }).click();
+      await placeOrder(page, 'Offline Payment');
       expect((await lines).postDataJSON()).toBeDefined();
       expect(new URLSearchParams((await lines).postData() ?? '').get('data')).toBe('[]');
       await dismissNotice(page, 'Your order could not be placed.');
@@ -239,18 +229,7 @@ const READERS: Reader[] = [
     // the checkout writes both as it opens the payment window
     writes: ['id', 'tempDetails2'],
     damageLate: async (page, value) => {
-      for (const [label, text] of [
-        ['Name:', 'Matrix User'],
-        ['Email:', 'matrix@example.com'],
-        ['Address:', '1 Lake Road'],
-        ['City', 'Pune'],
-        ['Pincode', '411001'],
-        ['Phone No.', '9812345678'],
-      ] as const) {
-        await page.getByLabel(label, { exact: true }).fill(text);
-      }
-      await page.locator('.payment-choice', { hasText: 'Online Payment' }).click();
-      await page.getByRole('button', { name: 'Place Order' }).click();
+      await placeOrder(page, 'Online Payment');
       await expect(page.locator('.payment-window')).toBeVisible();
       // the store server never saw the scripted order, so its payment page does not load
       await dismissNotice(page, 'loaderror');

@@ -158,6 +158,29 @@ export async function axeViolations(page: Page): Promise<string[]> {
   return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+export interface CheckoutAddress {
+  name: string;
+  email: string;
+  address: string;
+  city: string;
+  pincode: string;
+  phone: string;
+}
+
+/** Fills the checkout's address form, each field found by the label a customer reads. */
+export async function fillCheckoutAddress(page: Page, address: CheckoutAddress): Promise<void> {
+  for (const [label, value] of [
+    ['Name:', address.name],
+    ['Email:', address.email],
+    ['Address:', address.address],
+    ['City', address.city],
+    ['Pincode', address.pincode],
+    ['Phone No.', address.phone],
+  ] as const) {
+    await page.getByLabel(label, { exact: true }).fill(value);
+  }
+}
+
 /** Chooses a colour and a size on the product screen by their names, as a customer taps them. */
 export async function chooseOptions(page: Page, color: string, size: string): Promise<void> {
   for (const [group, name] of [

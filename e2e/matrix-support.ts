@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, fillCheckoutAddress } from './fixtures';
+import { CUSTOMER } from './matrix-samples';
 
 // What the three robustness matrices share: scripted store replies, a seeded device store, a
 // record of the store's writes, and the checks every case of them ends with.
@@ -183,4 +184,11 @@ export const SCRIPTED_FAILURE_TEXTS = ['boom-from-the-server', 'Scripted outage 
 export async function visibleText(page: Page): Promise<string> {
   // biome-ignore lint/performance/useDomNodeTextContent: only the rendered text counts here
   return page.evaluate(() => document.body.innerText);
+}
+
+/** Checkout filled in with the sample customer's address, then "Place Order" with `method`. */
+export async function placeOrder(page: Page, method: 'Offline Payment' | 'Online Payment'): Promise<void> {
+  await fillCheckoutAddress(page, CUSTOMER);
+  await page.locator('.payment-choice', { hasText: method }).click();
+  await page.getByRole('button', { name: 'Place Order' }).click();
 }
