@@ -1,13 +1,31 @@
 import type { Page } from '@playwright/test';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { expect, test } from './fixtures';
 
 const OFFLINE = /You are offline/;
-const STORE = '/apps/kestrova/appcode/';
+const STORE = `/${ENDPOINT_PREFIX}`;
+const FIRST_TILE = '.home-strip--new .strip-items .strip-tile';
+
+/**
+ * The browser's own word says online whatever the network does, and it sends no online or
+ * offline event, as on a connected network that does not work and as some Chromium releases
+ * behave after a reload under emulated offline: the line must come from what the store's
+ * requests do.
+ */
+async function browserAlwaysSaysOnline(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+    // registered before the app's own listeners, so theirs never hear of it
+    const silence = (event: Event) => event.stopImmediatePropagation();
+    window.addEventListener('online', silence, true);
+    window.addEventListener('offline', silence, true);
+  });
+}
 
 /** A first visit, online, until the service worker has kept the shell and controls the page. */
 async function visitOnce(page: Page): Promise<void> {
   await page.goto('./');
-  await expect(page.locator('.home-strip--new .strip-items .strip-tile').first()).toBeVisible();
+  await expect(page.locator(FIRST_TILE).first()).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
@@ -18,7 +36,11 @@ async function visitOnce(page: Page): Promise<void> {
 }
 
 test.describe('Offline shell', () => {
-  test('opens without a network after one visit, and says it is offline', async ({ page, context }) => {
+  test('opens without a network after one visit, says it is offline, and fills once back and tried again', async ({
+    page,
+    context,
+  }) => {
+    await browserAlwaysSaysOnline(page);
     await visitOnce(page);
     await expect(page.getByRole('status').filter({ hasText: OFFLINE })).toHaveCount(0);
 
@@ -36,10 +58,30 @@ test.describe('Offline shell', () => {
       await page.goto('./#cart');
       await expect(page.locator('.screen')).toHaveAttribute('data-page', 'cart');
       await expect(page.getByRole('status').filter({ hasText: OFFLINE })).toBeVisible();
+      // the empty Bag says so in an alert that holds the page until it is answered, then opens home
+      await page.getByRole('dialog', { name: 'Alert' }).getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('.screen')).toHaveAttribute('data-page', 'index');
     });
 
-    await context.setOffline(false);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await test.step('back online, "Try again" enters the screen afresh', async () => {
+      await context.setOffline(false);
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect(page.getByRole('status').filter({ hasText: OFFLINE })).toHaveCount(0);
+      await expect(page.locator(FIRST_TILE).first()).toBeVisible();
+    });
+  });
+
+  test('says so when the store cannot be reached on a network the browser calls connected', async ({ page }) => {
+    await browserAlwaysSaysOnline(page);
+    await page.route(`**${STORE}**`, (route) => route.abort('internetdisconnected'));
+    await page.goto('./');
+    await expect(page.getByRole('heading', { name: 'Most Searched Products' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: OFFLINE })).toBeVisible();
+    await expect(page.locator('.strip-items .strip-tile')).toHaveCount(0);
+
+    await page.unrouteAll();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator(FIRST_TILE).first()).toBeVisible();
     await expect(page.getByRole('status').filter({ hasText: OFFLINE })).toHaveCount(0);
   });
 
@@ -54,9 +96,10 @@ test.describe('Offline shell', () => {
       storeReplies.push(response.url());
       if (response.fromServiceWorker()) fromWorker.push(response.url());
     });
+    await browserAlwaysSaysOnline(page);
     await visitOnce(page);
     await page.reload();
-    await expect(page.locator('.home-strip--new .strip-items .strip-tile').first()).toBeVisible();
+    await expect(page.locator(FIRST_TILE).first()).toBeVisible();
     expect(storeReplies.length).toBeGreaterThan(0);
     expect(fromWorker).toEqual([]);
 

@@ -1,11 +1,12 @@
 import { commonStartUp } from './app/common-start-up';
+import { watchConnectionState } from './app/connection';
 import { createDebugLog } from './app/debug-log';
 import { createBrowserStore } from './app/device-store';
 import { createBrowserHistory } from './app/history';
 import { startHost } from './app/host';
 import { modal } from './app/modal';
 import { createBrowserNotices } from './app/notices';
-import { watchConnection } from './app/offline-banner';
+import { showConnection } from './app/offline-banner';
 import { isPageName } from './app/pages';
 import { readSettings } from './app/settings';
 import { paymentWindowHandlers } from './checkout/online-payment';
@@ -43,6 +44,7 @@ const store = createBrowserStore(log);
 const notices = createBrowserNotices(noticeLayer);
 const settings = readSettings(import.meta.env, window.location.origin);
 const paymentWindow = createWebPaymentWindow({ parent: document.body, modal });
+const connection = watchConnectionState();
 
 const host = startHost({
   container,
@@ -60,6 +62,7 @@ const host = startHost({
     paymentWindow,
   },
   log,
+  reachability: connection,
 });
 
 // The payment window outlives the screen that opens it, so it reports to app-wide handlers.
@@ -75,7 +78,7 @@ paymentWindow.listen(
   }),
 );
 
-watchConnection(document.body);
+showConnection(document.body, connection, () => host.retry());
 // Production builds only: what the dev server serves is no shell to keep.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // after the first screen has loaded, so the shell's download never competes with it

@@ -132,6 +132,19 @@ describe('navigation', () => {
     ]);
   });
 
+  it('tries again by entering the screen shown afresh: a new entry whose requests go out again', async () => {
+    const steps: string[] = [];
+    const h = await startScreen({ screens: { index: probe('index', steps), cart: probe('cart', steps) } });
+    h.ctx().nav.open('cart');
+    await h.settled();
+    const first = h.ctx();
+    const sent = h.server.requests.filter((r) => r.endpoint === 'banner.php').length;
+    h.host.retry();
+    await h.settled();
+    expect([h.page(), first.signal.aborted, h.history.steps()]).toEqual(['cart', true, ['index', 'cart']]);
+    expect(h.server.requests.filter((r) => r.endpoint === 'banner.php')).toHaveLength(sent + 1);
+  });
+
   it.each<{
     name: string;
     from: PageName;

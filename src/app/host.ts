@@ -1,5 +1,10 @@
 import type { Platform } from '../platform/platform';
-import { createStoreClient, type StoreClient, type Transport } from '../store-api/store-client';
+import {
+  createStoreClient,
+  type ReachabilityReports,
+  type StoreClient,
+  type Transport,
+} from '../store-api/store-client';
 import { badgeCounts } from './badge-counts';
 import type { DebugLog } from './debug-log';
 import type { DeviceStore } from './device-store';
@@ -24,6 +29,8 @@ export interface HostServices {
   settings: BuildSettings;
   platform: Platform;
   log: DebugLog;
+  /** Told what became of every store request, so the app can say when the store cannot be reached. */
+  reachability?: ReachabilityReports;
 }
 
 export interface HostOptions extends HostServices {
@@ -44,6 +51,8 @@ export interface Host {
    * outlive the screen that started them (the payment window).
    */
   open(page: PageName): void;
+  /** Enters the screen shown (or the one that failed to load) afresh, so its requests go out again. */
+  retry(): void;
   /** A store client that no screen change cancels, for the same app-wide objects. */
   readonly client: StoreClient;
   /** Ends the screen shown, as leaving it would, and enters no other (the page is going away). */
@@ -60,9 +69,11 @@ export function startHost(options: HostOptions): Host {
   let generation = 0;
   let entry: { page: PageName; ctx: ScreenContext; end(): void } | undefined;
   let entering: Promise<void> = Promise.resolve();
+  let requested: PageName | undefined;
 
   function enter(page: PageName): void {
     const mine = ++generation;
+    requested = page;
     // The screen being left stops handling anything at once, even before the next one is loaded.
     entry?.end();
     entering = loadScreen(page).then(
@@ -131,6 +142,7 @@ export function startHost(options: HostOptions): Host {
         log: log.write,
         signal,
         sessionToken: () => store.read('sessionToken'),
+        reachability: options.reachability,
       }),
       notices: options.notices,
       overlay: createOverlay(frame.root),
@@ -193,6 +205,7 @@ export function startHost(options: HostOptions): Host {
     log: log.write,
     signal: new AbortController().signal,
     sessionToken: () => store.read('sessionToken'),
+    reachability: options.reachability,
   });
   return {
     ready: () => entering,
@@ -200,6 +213,9 @@ export function startHost(options: HostOptions): Host {
     open(page) {
       history.push(page);
       enter(page);
+    },
+    retry() {
+      if (requested) enter(requested);
     },
     client,
     stop() {

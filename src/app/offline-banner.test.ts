@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OFFLINE_TEXT, watchConnection } from './offline-banner';
+import { watchConnectionState } from './connection';
+import { OFFLINE_TEXT, showConnection, TRY_AGAIN } from './offline-banner';
 
 afterEach(() => vi.restoreAllMocks());
 
-function connection(online: boolean) {
+/** The browser's own word on the connection, which the test changes as the browser would. */
+function browserSays(online: boolean) {
   const state = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(online);
   return (now: boolean) => {
     state.mockReturnValue(now);
@@ -11,25 +13,59 @@ function connection(online: boolean) {
   };
 }
 
-describe('offline banner', () => {
+function banner(retry: () => void = () => {}) {
+  const connection = watchConnectionState();
+  const element = showConnection(document.body, connection, retry);
+  const shown = () => [element.hidden ? 'hidden' : 'shown', element.querySelector('p')?.textContent];
+  return { connection, element, shown };
+}
+
+const HIDDEN = ['hidden', ''];
+const SHOWN = ['shown', OFFLINE_TEXT];
+
+describe('offline line', () => {
   it.each([
-    { start: true, shown: false, text: '' },
-    { start: false, shown: true, text: OFFLINE_TEXT },
-  ])('online at start: $start, shown: $shown', ({ start, shown, text }) => {
-    connection(start);
-    const banner = watchConnection(document.body);
-    expect(banner.getAttribute('role')).toBe('status');
-    expect(banner.hidden).toBe(!shown);
-    expect(banner.textContent).toBe(text);
+    { browser: true, shown: HIDDEN },
+    { browser: false, shown: SHOWN },
+  ])('at start follows the browser when no request has ended (online: $browser)', ({ browser, shown }) => {
+    browserSays(browser);
+    const b = banner();
+    expect(b.element.getAttribute('role')).toBe('status');
+    expect(b.shown()).toEqual(shown);
   });
 
-  it('follows the connection as it goes and comes back, in the same live region', () => {
-    const change = connection(true);
-    const banner = watchConnection(document.body);
+  it('shows when a request gets no reply though the browser says online, and hides on the next reply', () => {
+    browserSays(true);
+    const b = banner();
+    b.connection.unreachable();
+    expect(b.shown()).toEqual(SHOWN);
+    b.connection.unreachable();
+    expect(b.shown()).toEqual(SHOWN);
+    b.connection.replied();
+    expect(b.shown()).toEqual(HIDDEN);
+  });
+
+  it('follows the browser going offline and back, and its online event clears a failed request', () => {
+    const change = browserSays(true);
+    const b = banner();
     change(false);
-    expect([banner.hidden, banner.textContent]).toEqual([false, OFFLINE_TEXT]);
+    expect(b.shown()).toEqual(SHOWN);
+    // a reply while the browser still says offline does not hide what the browser says
+    b.connection.replied();
+    expect(b.shown()).toEqual(SHOWN);
+    b.connection.unreachable();
     change(true);
-    expect([banner.hidden, banner.textContent]).toEqual([true, '']);
-    expect(document.body.querySelectorAll('.offline-banner[role="status"]')).toContain(banner);
+    expect(b.shown()).toEqual(HIDDEN);
+    expect(document.body.querySelectorAll('.offline-banner[role="status"]')).toContain(b.element);
+  });
+
+  it('offers "Try again", which asks for the screen afresh', () => {
+    browserSays(true);
+    const retry = vi.fn();
+    const b = banner(retry);
+    b.connection.unreachable();
+    const button = [...b.element.querySelectorAll('button')].find((el) => el.textContent === TRY_AGAIN);
+    button?.click();
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,6 +8,7 @@ import { createStoreClient, type Hooks } from './store-client';
 function setup(sessionToken?: string) {
   const server = createScriptedServer();
   const logged: string[] = [];
+  const reached: string[] = [];
   const controller = new AbortController();
   const client = createStoreClient({
     baseUrl: 'https://shop.test/',
@@ -15,6 +16,7 @@ function setup(sessionToken?: string) {
     log: (message) => void logged.push(message),
     signal: controller.signal,
     sessionToken: () => sessionToken,
+    reachability: { replied: () => reached.push('replied'), unreachable: () => reached.push('unreachable') },
   });
   const events: string[] = [];
   const hooks: Hooks<unknown> = {
@@ -23,7 +25,7 @@ function setup(sessionToken?: string) {
     failure: (reason) => events.push(`failure ${reason.kind}`),
     complete: () => events.push('complete'),
   };
-  return { server, logged, controller, client, events, hooks };
+  return { server, logged, controller, client, events, hooks, reached };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -69,6 +71,18 @@ describe('store client', () => {
     await act(s);
     expect(s.events).toEqual(['before-send', `failure ${kind}`, 'complete']);
     expect(s.logged.some((message) => message.includes('min_value.php failed'))).toBe(true);
+  });
+
+  it('reports a reply of any status as reached, no reply as unreachable, and a cancelled request as neither', async () => {
+    const s = setup();
+    s.client.call(endpoints.minValue, {});
+    await s.server.reply('min_value.php', { error: 'x' }, 500);
+    s.client.call(endpoints.minValue, {});
+    await s.server.fail('min_value.php');
+    s.client.call(endpoints.minValue, {});
+    s.controller.abort();
+    await s.server.fail('min_value.php');
+    expect(s.reached).toEqual(['replied', 'unreachable']);
   });
 
   it('decodes JSON whatever the content type, bare numbers included', async () => {

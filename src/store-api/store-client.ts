@@ -39,6 +39,15 @@ export interface WireReply {
 
 export type Transport = (request: WireRequest) => Promise<WireReply>;
 
+/**
+ * Told what became of each request at the network level: a reply of any status shows the store
+ * can be reached, a request that got no reply at all that it cannot.
+ */
+export interface ReachabilityReports {
+  replied(): void;
+  unreachable(): void;
+}
+
 /** Writes a line to the developer trace; handed in so this layer depends on nothing above it. */
 export type LogWriter = (message: string, detail?: unknown) => void;
 
@@ -73,6 +82,7 @@ export interface StoreClientOptions {
   signal: AbortSignal;
   /** The signed-in customer's session token, sent with the requests that act for the customer. */
   sessionToken?: () => string | undefined;
+  reachability?: ReachabilityReports;
 }
 
 /**
@@ -98,11 +108,14 @@ export function createStoreClient(options: StoreClientOptions): StoreClient {
       };
       run('before-send', () => hooks.beforeSend?.());
       if (signal.aborted) return;
-      void transport(request).then(settle, (error: unknown) =>
-        fail({ endpoint: path, kind: 'network', message: String(error) }),
-      );
+      void transport(request).then(settle, (error: unknown) => {
+        // a request cancelled because its screen was left says nothing about the network
+        if (!signal.aborted) options.reachability?.unreachable();
+        fail({ endpoint: path, kind: 'network', message: String(error) });
+      });
 
       function settle(reply: WireReply): void {
+        options.reachability?.replied();
         if (reply.status < 200 || reply.status > 299) {
           fail({ endpoint: path, kind: 'status', status: reply.status, message: `HTTP ${reply.status}` });
           return;
