@@ -556,7 +556,7 @@ for (const engine of ENGINES) {
         totals.endpoints.add(name);
         const kinds = endpoint.fields;
         const sample = SAMPLES[name];
-        let customer = endpoint.signedIn ? await signUp(shop.app, fresh('bad')) : undefined;
+        let customer = endpoint.auth !== 'none' ? await signUp(shop.app, fresh('bad')) : undefined;
         // fields a sample cannot give (an endpoint new to the wire): a plain text each
         const synthetic = Object.fromEntries(
           Object.entries(kinds).map(([field, kind]) => [field, kind === 'text' ? 'x' : []]),
@@ -565,7 +565,7 @@ for (const engine of ENGINES) {
         // a request that signed the customer out leaves the next ones without a session
         let signedOut = false;
         const fields = async () => {
-          if (signedOut && endpoint.signedIn) {
+          if (signedOut && endpoint.auth !== 'none') {
             customer = await signUp(shop.app, fresh('bad'));
             signedOut = false;
             base = undefined;
@@ -592,7 +592,7 @@ for (const engine of ENGINES) {
                   : [
                       ...fieldCases(kinds, current),
                       ...bodyCases(kinds, current),
-                      ...(endpoint.signedIn ? tokenCases(kinds, current, endpoint) : []),
+                      ...(endpoint.auth !== 'none' ? tokenCases(kinds, current, endpoint) : []),
                     ],
             };
           }

@@ -32,7 +32,7 @@ for (const engine of ENGINES) {
 
     it.each(Object.entries(SAMPLES))('a reply of %s decodes with the app decoder', async (name, sample) => {
       const endpoint = endpoints[name as EndpointName];
-      const customer = endpoint.signedIn ? await signUp(shop.app, `contract-${name.toLowerCase()}`) : undefined;
+      const customer = endpoint.auth !== 'none' ? await signUp(shop.app, `contract-${name.toLowerCase()}`) : undefined;
       const fields = await sampleFields(sample, shop.app, shop.db, customer);
       const reply = await shop.app.inject({
         method: endpoint.method,

@@ -169,7 +169,7 @@ export const accountEndpoints = {
     fields: { username: 'text', phone: 'text', email: 'text' },
     decode: listOf(decodeMember, 'member'),
     reply: shape<MemberRecord[]>(),
-    signedIn: true,
+    auth: 'required',
   }),
   signIn: endpoint({
     path: 'login.php',
@@ -196,20 +196,21 @@ export const accountEndpoints = {
     path: 'logout.php',
     decode: anyReply,
     reply: shape<{ signedOut: true }>(),
-    signedIn: true,
+    // signing out without a live session changes nothing and is no error
+    auth: 'optional',
   }),
   updateProfile: endpoint({
     path: 'update_profile.php',
     fields: { username: 'text', name: 'text', email: 'text', address: 'text', city: 'text', pincode: 'text' },
     decode: decodeUpdated,
     reply: userReply,
-    signedIn: true,
+    auth: 'required',
   }),
   changeMobile: endpoint({
     path: 'change_mobile.php',
     fields: { username: 'text', phone: 'text' },
     decode: decodeUpdated,
     reply: userReply,
-    signedIn: true,
+    auth: 'required',
   }),
 } as const;

@@ -110,7 +110,7 @@ export const checkoutEndpoints = {
     },
     decode: anyReply,
     reply: shape<PlacedOrderReply>(),
-    signedIn: true,
+    auth: 'optional',
   }),
   /** `data`: the compact JSON text of the order's lines. */
   addOrderLines: endpoint({

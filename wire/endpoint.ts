@@ -8,6 +8,14 @@ export const ENDPOINT_PREFIX = 'apps/kestrova/appcode/';
 
 export type Method = 'GET' | 'POST';
 
+/**
+ * Who may call an endpoint. `required`: only a signed-in customer, whose session token the app
+ * sends and the server checks before anything else; `optional`: anyone, and the server acts for
+ * the customer whose token comes with it (a guest's order is kept under no name); `none`: the
+ * request is the same for everybody and carries no token.
+ */
+export type AuthLevel = 'required' | 'optional' | 'none';
+
 /** 'text': one value; 'list': one `name[]` pair per element, nothing when empty. */
 export type FieldKind = 'text' | 'list';
 export type FieldKinds = Readonly<Record<string, FieldKind>>;
@@ -35,8 +43,7 @@ export interface Endpoint<F extends FieldKinds = FieldKinds, T = unknown, Reply 
   readonly decode: Decoder<T>;
   /** False: never answered from a cache (product details: prices and stock change). */
   readonly cacheable: boolean;
-  /** The request acts for the signed-in customer and carries the session token. */
-  readonly signedIn: boolean;
+  readonly auth: AuthLevel;
   readonly reply: Shape<Reply>;
 }
 
@@ -47,7 +54,7 @@ export function endpoint<const F extends FieldKinds, T, Reply>(definition: {
   decode: Decoder<T>;
   reply: Shape<Reply>;
   cacheable?: boolean;
-  signedIn?: boolean;
+  auth?: AuthLevel;
 }): Endpoint<F, T, Reply> {
   return {
     path: definition.path,
@@ -55,7 +62,7 @@ export function endpoint<const F extends FieldKinds, T, Reply>(definition: {
     fields: definition.fields ?? ({} as F),
     decode: definition.decode,
     cacheable: definition.cacheable ?? true,
-    signedIn: definition.signedIn ?? false,
+    auth: definition.auth ?? 'none',
     reply: definition.reply,
   };
 }

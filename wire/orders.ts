@@ -100,14 +100,14 @@ export const orderEndpoints = {
     fields: { id: 'text' },
     decode: listOf(decodeProduct, 'ordered product'),
     reply: shape<Pick<ProductWire, 'ID' | 'Product_Code' | 'Product_Name' | 'Price' | 'Photo_Link'>[]>(),
-    signedIn: true,
+    auth: 'required',
   }),
   allOrders: endpoint({
     path: 'fetch_all_orders.php',
     fields: CUSTOMER,
     decode: listOf(decodeOrderSummary, 'order'),
     reply: shape<OrderSummary[]>(),
-    signedIn: true,
+    auth: 'required',
   }),
   /** Answers 1 (or "1") when the cancellation is accepted; anything else is a refusal. */
   cancelOrder: endpoint({
@@ -115,7 +115,7 @@ export const orderEndpoints = {
     fields: { id: 'text' },
     decode: anyReply,
     reply: shape<number | string>(),
-    signedIn: true,
+    auth: 'required',
   }),
   /** Answers `status`: the number 1 (rating saved) or 3 (review saved). */
   saveReview: endpoint({
@@ -130,7 +130,7 @@ export const orderEndpoints = {
     },
     decode: (reply) => (isRecord(reply) ? { status: reply.status } : undefined),
     reply: shape<{ status: number }>(),
-    signedIn: true,
+    auth: 'required',
   }),
   /** The lines of one of the signed-in customer's orders. */
   orderLines: endpoint({
@@ -138,7 +138,7 @@ export const orderEndpoints = {
     fields: { id: 'text' },
     decode: listOf(decodeOrderedLine, 'order line'),
     reply: shape<OrderedLineWire[]>(),
-    signedIn: true,
+    auth: 'required',
   }),
   /** Asks the shop to take back one line of an order, for one of the reasons above. */
   returnLine: endpoint({
@@ -146,6 +146,6 @@ export const orderEndpoints = {
     fields: { order_id: 'text', line_id: 'text', return_reason: 'text' },
     decode: anyReply,
     reply: shape<{ return_reason: string }>(),
-    signedIn: true,
+    auth: 'required',
   }),
 } as const;

@@ -96,7 +96,7 @@ export function createStoreClient(options: StoreClientOptions): StoreClient {
     call(definition, values, hooks = {}) {
       const path = definition.path;
       const fields: Field[] = Object.keys(definition.fields).map((name) => [name, values[name]]);
-      const token = definition.signedIn ? options.sessionToken?.() : undefined;
+      const token = definition.auth === 'none' ? undefined : options.sessionToken?.();
       const request: WireRequest = {
         url: endpointAddress(baseUrl, path),
         endpoint: path,
