@@ -37,3 +37,13 @@ export function createOverlay(root: HTMLElement): Overlay {
     },
   };
 }
+
+/** Shows the screen's overlay while a request is under way, and hides it however the request ends. */
+export async function underOverlay<T>(overlay: Overlay, request: () => Promise<T>): Promise<T> {
+  overlay.show();
+  try {
+    return await request();
+  } finally {
+    overlay.hide();
+  }
+}

@@ -51,7 +51,16 @@ export interface ReachabilityReports {
 /** Writes a line to the developer trace; handed in so this layer depends on nothing above it. */
 export type LogWriter = (message: string, detail?: unknown) => void;
 
+/** How a request ended: the endpoint's decoded records, or why there are none. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: RequestFailure };
+
 export interface StoreClient {
+  /**
+   * Sends a request to a catalogued endpoint; the fields go out in the endpoint's order. The
+   * promise settles only while the screen entry lives: once it is left, the request is cancelled
+   * and the promise never settles, so the code awaiting it never runs.
+   */
+  request<F extends FieldKinds, T>(endpoint: Endpoint<F, T, unknown>, values: FieldValues<F>): Promise<Outcome<T>>;
   /** Sends a request to a catalogued endpoint; the fields go out in the endpoint's order. */
   call<F extends FieldKinds, T>(endpoint: Endpoint<F, T, unknown>, values: FieldValues<F>, hooks?: Hooks<T>): void;
 }
@@ -92,7 +101,69 @@ export interface StoreClientOptions {
 export function createStoreClient(options: StoreClientOptions): StoreClient {
   const { baseUrl, transport, log, signal } = options;
 
+  /** The request an endpoint's values make: the fields in the endpoint's order, the token where it is asked for. */
+  function wireRequest<F extends FieldKinds>(definition: Endpoint<F, unknown, unknown>, values: FieldValues<F>) {
+    const path = definition.path;
+    const fields: Field[] = Object.keys(definition.fields).map((name) => [name, values[name]]);
+    const token = definition.auth === 'none' ? undefined : options.sessionToken?.();
+    const request: WireRequest = {
+      url: endpointAddress(baseUrl, path),
+      endpoint: path,
+      method: definition.method,
+      body: definition.method === 'POST' ? encodeForm(fields) : undefined,
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      noCache: !definition.cacheable,
+      signal,
+    };
+    return request;
+  }
+
+  /** Sends one request and reads its reply; undefined once the entry has ended. */
+  async function send<F extends FieldKinds, T>(
+    definition: Endpoint<F, T, unknown>,
+    values: FieldValues<F>,
+  ): Promise<Outcome<T> | undefined> {
+    const path = definition.path;
+    const failed = (failure: RequestFailure): Outcome<T> | undefined => {
+      if (signal.aborted) return undefined;
+      log(`request ${path} failed: ${failure.message}`, failure);
+      return { ok: false, failure };
+    };
+    if (signal.aborted) return undefined;
+    let reply: WireReply;
+    try {
+      reply = await transport(wireRequest(definition, values));
+    } catch (error) {
+      // a request cancelled because its screen was left says nothing about the network
+      if (!signal.aborted) options.reachability?.unreachable();
+      return failed({ endpoint: path, kind: 'network', message: String(error) });
+    }
+    options.reachability?.replied();
+    if (reply.status < 200 || reply.status > 299) {
+      return failed({ endpoint: path, kind: 'status', status: reply.status, message: `HTTP ${reply.status}` });
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(reply.text);
+    } catch {
+      return failed({ endpoint: path, kind: 'decode', status: reply.status, message: 'reply is not JSON' });
+    }
+    if (signal.aborted) return undefined;
+    const decoded = definition.decode(json, (message, detail) => log(`${path}: ${message}`, detail));
+    if (decoded === undefined) {
+      return failed({ endpoint: path, kind: 'shape', status: reply.status, message: 'reply has the wrong shape' });
+    }
+    return { ok: true, value: decoded };
+  }
+
   return {
+    request(definition, values) {
+      return send(definition, values).then((outcome) =>
+        // a left entry's continuation must never run: the promise stays pending
+        outcome === undefined || signal.aborted ? new Promise<never>(() => {}) : outcome,
+      );
+    },
+
     call(definition, values, hooks = {}) {
       const path = definition.path;
       const fields: Field[] = Object.keys(definition.fields).map((name) => [name, values[name]]);
