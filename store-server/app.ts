@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { addSessions } from './auth';
 import { addCompression } from './compression';
 import { DEFAULT_TIMEOUTS } from './config';
 import type { Database } from './db/schema';
@@ -123,6 +124,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // helmet's headers, worked out once rather than for every reply
   addSecurityHeaders(app, { contentSecurityPolicy: CONTENT_SECURITY_POLICY });
   await app.register(formbody, { parser: parseFormBody });
+  // every route's request gets its customer here, as its endpoint's auth level says
+  addSessions(app, db);
 
   await app.register(
     async (api) => {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
+import type { AuthLevel } from '../wire/endpoint';
 import type { Querier } from './db/querier';
 import { RequestError } from './errors';
 import {
@@ -40,8 +41,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
 }
 
-/** The customer whose live session the request carries, if it carries one. */
-export async function findCustomer(db: Querier, request: FastifyRequest): Promise<Member | undefined> {
+async function findCustomer(db: Querier, request: FastifyRequest): Promise<Member | undefined> {
   const token = bearerToken(request);
   return token ? findSessionMember(db, hashToken(token), new Date().toISOString()) : undefined;
 }
@@ -51,33 +51,60 @@ export async function endSession(db: Querier, request: FastifyRequest): Promise<
   if (token) await deleteSession(db, hashToken(token));
 }
 
-const customers = new WeakMap<FastifyRequest, Member>();
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The customer whose live session the request carries, if it carries one. */
+    findCustomer(request: FastifyRequest): Promise<Member | undefined>;
+  }
+  interface FastifyRequest {
+    /**
+     * The customer the request acts for: on a `required` endpoint always there (its guard
+     * refused the request otherwise), on an `optional` one when a live session came with it.
+     */
+    customer: Member | undefined;
+  }
+}
 
-/**
- * Route options: the request must carry a live session (checked first, so a stranger learns
- * nothing about the fields), and a `username` in its body must be the session's own. The route
- * then acts for `customerOf(request)` alone.
- */
-export function signedInOnly(db: Querier): {
-  onRequest: onRequestAsyncHookHandler;
-  preHandler: preHandlerAsyncHookHandler;
-} {
-  return {
+/** Gives every request of `app` its `customer`, and `app` the lookup behind it. Before any route. */
+export function addSessions(app: FastifyInstance, db: Querier): void {
+  app.decorateRequest('customer', undefined);
+  app.decorate('findCustomer', (request: FastifyRequest) => findCustomer(db, request));
+}
+
+type AuthHooks = { onRequest?: onRequestAsyncHookHandler; preHandler?: preHandlerAsyncHookHandler };
+
+// onRequest runs before the body is read, so a stranger is refused before it is looked at and
+// learns nothing about the fields
+const AUTH_HOOKS: Readonly<Record<AuthLevel, AuthHooks>> = {
+  required: {
     async onRequest(request) {
-      const customer = await findCustomer(db, request);
+      const customer = await this.findCustomer(request);
       if (!customer) throw new RequestError(401, SIGN_IN_AGAIN);
-      customers.set(request, customer);
+      request.customer = customer;
     },
     async preHandler(request) {
       const named = (request.body as { username?: unknown } | undefined)?.username;
-      if (named !== undefined && named !== customerOf(request).username) throw new RequestError(403, ANOTHER_CUSTOMER);
+      if (named !== undefined && named !== request.customer?.username) throw new RequestError(403, ANOTHER_CUSTOMER);
     },
-  };
-}
+  },
+  optional: {
+    async onRequest(request) {
+      request.customer = await this.findCustomer(request);
+    },
+  },
+  none: {},
+};
 
-/** The signed-in customer of a request that passed `signedInOnly`. */
-export function customerOf(request: FastifyRequest): Member {
-  const customer = customers.get(request);
-  if (!customer) throw new RequestError(401, SIGN_IN_AGAIN);
+/**
+ * The route hooks of an auth level. `required`: the request must carry a live session, and a
+ * `username` in its body must be the session's own. `optional`: the session's customer, if any.
+ */
+export const authHooks = (level: AuthLevel): AuthHooks => AUTH_HOOKS[level];
+
+/** The customer of a request to a `required` endpoint, whose guard has set it. */
+export function signedInCustomer(request: FastifyRequest): Member {
+  const { customer } = request;
+  // only a route whose endpoint is not `required` can get here without one
+  if (!customer) throw new Error(`${request.routeOptions.url}: a signed-in customer asked for on an open endpoint`);
   return customer;
 }

@@ -447,12 +447,6 @@ function tokenCases(kinds: FieldKinds, fields: Fields, endpoint: Endpoint): Case
 
 // ---- what may happen -----------------------------------------------------------------------
 
-/**
- * Endpoints that act for the customer when a session is there and answer a stranger all the
- * same: a guest's order is kept under no name; signing out without a session changes nothing.
- */
-const OPEN_TO_GUESTS: ReadonlySet<EndpointName> = new Set<EndpointName>(['placeOrder', 'signOut']);
-
 /** A wrong password is refused and counted: the count is what locks an account against guessing. */
 const REFUSALS_THAT_WRITE: Partial<Record<EndpointName, { status: number; tables: string[] }>> = {
   signIn: { status: 401, tables: ['sign_in_attempts'] },
@@ -631,7 +625,11 @@ for (const engine of ENGINES) {
             fail('polluted Object.prototype');
           }
           const guest = testCase.request.token === 'none' || testCase.request.token === 'unknown';
-          if (testCase.expect === 'unauthorized' && !OPEN_TO_GUESTS.has(name) && seen.status !== 401) {
+          // an `optional` endpoint acts for the customer when a session is there and answers a
+          // stranger all the same: a guest's order is kept under no name; signing out without a
+          // session changes nothing
+          const openToGuests = endpoint.auth === 'optional';
+          if (testCase.expect === 'unauthorized' && !openToGuests && seen.status !== 401) {
             fail('answered without a session');
           }
           if (testCase.status !== undefined && seen.status !== testCase.status) fail(`not answered ${testCase.status}`);
@@ -642,7 +640,7 @@ for (const engine of ENGINES) {
           if (refused && writes.length > 0) fail('refused, yet stored');
           if (refused || seen.status >= 500) continue;
 
-          if (guest && OPEN_TO_GUESTS.has(name)) continue;
+          if (guest && openToGuests) continue;
           if (testCase.expect === 'refused' || testCase.expect === 'unauthorized') {
             fail('accepted');
             continue;

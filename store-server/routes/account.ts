@@ -1,6 +1,6 @@
 import { checkMember, MEMBER_LIMITS, type MemberField, SIGN_IN_LIMIT, type UserDetails } from '../../wire/account';
 import { endpoints } from '../../wire/endpoints';
-import { customerOf, endSession, signedInOnly, startSession } from '../auth';
+import { endSession, signedInCustomer, startSession } from '../auth';
 import { isUniqueViolation } from '../db/database-errors';
 import { badRequest, RequestError } from '../errors';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -125,10 +125,9 @@ export const accountRoutes: RoutePlugin = async (app, { db }) => {
     endpoints.memberDetail,
     { username: required('username'), phone: field('phone'), email: field('email') },
     async (request) => {
-      const { username: _username, ...member } = userDetails(customerOf(request));
+      const { username: _username, ...member } = userDetails(signedInCustomer(request));
       return [member];
     },
-    signedInOnly(db),
   );
 
   wireRoute(
@@ -146,24 +145,17 @@ export const accountRoutes: RoutePlugin = async (app, { db }) => {
       const { username: _username, ...typed } = request.body;
       const { values, problems } = checkMember(typed);
       refuseProblems(problems);
-      const customer = customerOf(request);
+      const customer = signedInCustomer(request);
       await updateMemberDetails(db, customer.id, values);
       return { user: userDetails((await findMemberById(db, customer.id)) ?? customer) };
     },
-    signedInOnly(db),
   );
 
-  wireRoute(
-    app,
-    endpoints.changeMobile,
-    { username: required('username'), phone: field('phone') },
-    async (request) => {
-      const { values, problems } = checkMember({ phone: request.body.phone });
-      refuseProblems(problems);
-      const customer = customerOf(request);
-      await updateMemberPhone(db, customer.id, values.phone);
-      return { user: { ...userDetails(customer), phone: values.phone } };
-    },
-    signedInOnly(db),
-  );
+  wireRoute(app, endpoints.changeMobile, { username: required('username'), phone: field('phone') }, async (request) => {
+    const { values, problems } = checkMember({ phone: request.body.phone });
+    refuseProblems(problems);
+    const customer = signedInCustomer(request);
+    await updateMemberPhone(db, customer.id, values.phone);
+    return { user: { ...userDetails(customer), phone: values.phone } };
+  });
 };

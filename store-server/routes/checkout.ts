@@ -7,7 +7,6 @@ import {
   type PlacedOrderReply,
 } from '../../wire/checkout';
 import { endpoints } from '../../wire/endpoints';
-import { findCustomer } from '../auth';
 import { isUniqueViolation } from '../db/database-errors';
 import type { Querier } from '../db/querier';
 import { badRequest, notFound } from '../errors';
@@ -72,8 +71,7 @@ const CHECK_FIELDS = {
 
 export const checkoutRoutes: RoutePlugin = async (app, { db }) => {
   wireRoute(app, endpoints.placeOrder, HEADER_FIELDS, async (request): Promise<PlacedOrderReply> => {
-    const { body } = request;
-    const customer = await findCustomer(db, request);
+    const { body, customer } = request;
     const draft = {
       unique_id: body.uniqueId,
       // a guest's order (or one whose session has run out) is kept all the same, under no name

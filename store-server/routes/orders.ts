@@ -1,7 +1,7 @@
 import { MEMBER_LIMITS } from '../../wire/account';
 import { endpoints } from '../../wire/endpoints';
 import { NO_RETURN_REASON, RETURN_REASONS } from '../../wire/orders';
-import { customerOf, signedInOnly } from '../auth';
+import { signedInCustomer } from '../auth';
 import { isUniqueViolation } from '../db/database-errors';
 import { badRequest, notFound, RequestError } from '../errors';
 import {
@@ -28,8 +28,6 @@ const ORDER_ID = CODE_FIELD;
 const LARGEST_KEY = 2_147_483_647;
 
 export const orderRoutes: RoutePlugin = async (app, { db }) => {
-  const signedIn = signedInOnly(db);
-
   /** The order, when it is the signed-in customer's; another's is as unknown as a missing one. */
   async function ownOrder(uniqueId: string, username: string) {
     const order = await findCustomerOrder(db, uniqueId, username);
@@ -47,48 +45,35 @@ export const orderRoutes: RoutePlugin = async (app, { db }) => {
       email: lineField(MEMBER_LIMITS.email),
     },
     async (request) =>
-      (await listCustomerOrders(db, customerOf(request).username)).map((order) => ({
+      (await listCustomerOrders(db, signedInCustomer(request).username)).map((order) => ({
         uniqueId: order.unique_id,
         amount: String(order.amount),
         order_status: order.status,
       })),
-    signedIn,
   );
 
   // 1: the request is taken; 0: the order is no longer in progress, so there is nothing to ask
-  wireRoute(
-    app,
-    endpoints.cancelOrder,
-    { id: ORDER_ID },
-    async (request) => {
-      const { username } = customerOf(request);
-      await ownOrder(request.body.id, username);
-      return (await requestCancellation(db, request.body.id, username)) ? 1 : 0;
-    },
-    signedIn,
-  );
+  wireRoute(app, endpoints.cancelOrder, { id: ORDER_ID }, async (request) => {
+    const { username } = signedInCustomer(request);
+    await ownOrder(request.body.id, username);
+    return (await requestCancellation(db, request.body.id, username)) ? 1 : 0;
+  });
 
-  wireRoute(
-    app,
-    endpoints.orderLines,
-    { id: ORDER_ID },
-    async (request) => {
-      const order = await ownOrder(request.body.id, customerOf(request).username);
-      return (await listOrderLines(db, order.unique_id)).map((line) => ({
-        line_id: line.line_id,
-        product_code: line.product_code ?? '',
-        product_name: line.product_name,
-        vendor_id: line.vendor_id,
-        vendor_name: line.vendor_name ?? SHOP_AS_VENDOR,
-        price: line.price,
-        quantity: line.quantity,
-        total_price: line.price * line.quantity,
-        order_date: order.created_at,
-        return_reason: line.return_reason ?? '',
-      }));
-    },
-    signedIn,
-  );
+  wireRoute(app, endpoints.orderLines, { id: ORDER_ID }, async (request) => {
+    const order = await ownOrder(request.body.id, signedInCustomer(request).username);
+    return (await listOrderLines(db, order.unique_id)).map((line) => ({
+      line_id: line.line_id,
+      product_code: line.product_code ?? '',
+      product_name: line.product_name,
+      vendor_id: line.vendor_id,
+      vendor_name: line.vendor_name ?? SHOP_AS_VENDOR,
+      price: line.price,
+      quantity: line.quantity,
+      total_price: line.price * line.quantity,
+      order_date: order.created_at,
+      return_reason: line.return_reason ?? '',
+    }));
+  });
 
   wireRoute(
     app,
@@ -101,7 +86,7 @@ export const orderRoutes: RoutePlugin = async (app, { db }) => {
     async (request) => {
       const { order_id, line_id, return_reason } = request.body;
       if (return_reason === NO_RETURN_REASON) throw badRequest(CHOOSE_A_REASON);
-      const order = await ownOrder(order_id, customerOf(request).username);
+      const order = await ownOrder(order_id, signedInCustomer(request).username);
       // a number past the largest key names no line; PostgreSQL would refuse to compare it at all
       const lineId = Number(line_id);
       const line = lineId <= LARGEST_KEY ? await findOrderLine(db, lineId, order.unique_id) : undefined;
@@ -119,6 +104,5 @@ export const orderRoutes: RoutePlugin = async (app, { db }) => {
       }
       return { return_reason };
     },
-    signedIn,
   );
 };

@@ -1,5 +1,5 @@
 import { endpoints } from '../../wire/endpoints';
-import { customerOf, signedInOnly } from '../auth';
+import { signedInCustomer } from '../auth';
 import { notFound } from '../errors';
 import { productRecord } from './records';
 import { listOrderedProducts, orderOwner } from './reorder.repository';
@@ -12,19 +12,13 @@ import { wireRoute } from './wire-route';
 export const NO_SUCH_ORDER = 'No order has this identifier';
 
 export const reorderRoutes: RoutePlugin = async (app, { db }) => {
-  wireRoute(
-    app,
-    endpoints.orderProducts,
-    { id: CODE_FIELD },
-    async (request) => {
-      const { id } = request.body;
-      // another customer's order is answered as no order at all, so its existence stays private
-      if ((await orderOwner(db, id)) !== customerOf(request).username) throw notFound(NO_SUCH_ORDER);
-      return (await listOrderedProducts(db, id)).map((row) => {
-        const { ID, Product_Code, Product_Name, Price, Photo_Link } = productRecord(row);
-        return { ID, Product_Code, Product_Name, Price, Photo_Link };
-      });
-    },
-    signedInOnly(db),
-  );
+  wireRoute(app, endpoints.orderProducts, { id: CODE_FIELD }, async (request) => {
+    const { id } = request.body;
+    // another customer's order is answered as no order at all, so its existence stays private
+    if ((await orderOwner(db, id)) !== signedInCustomer(request).username) throw notFound(NO_SUCH_ORDER);
+    return (await listOrderedProducts(db, id)).map((row) => {
+      const { ID, Product_Code, Product_Name, Price, Photo_Link } = productRecord(row);
+      return { ID, Product_Code, Product_Name, Price, Photo_Link };
+    });
+  });
 };

@@ -1,6 +1,6 @@
 import { MEMBER_LIMITS } from '../../wire/account';
 import { endpoints } from '../../wire/endpoints';
-import { customerOf, signedInOnly } from '../auth';
+import { signedInCustomer } from '../auth';
 import { badRequest, notFound } from '../errors';
 import { findCustomerOrder } from './orders.repository';
 import { orderHoldsProduct, saveRating, saveReviewText } from './reviews.repository';
@@ -31,7 +31,7 @@ export const reviewRoutes: RoutePlugin = async (app, { db }) => {
     },
     async (request) => {
       const { review, rate_id, product_code, order_id } = request.body;
-      const { username } = customerOf(request);
+      const { username } = signedInCustomer(request);
       if (review === '' && rate_id === '') throw badRequest(NOTHING_TO_SAVE);
       const order = await findCustomerOrder(db, order_id, username);
       if (!order || !(await orderHoldsProduct(db, order.unique_id, product_code))) throw notFound(NOT_BOUGHT);
@@ -43,6 +43,5 @@ export const reviewRoutes: RoutePlugin = async (app, { db }) => {
       });
       return { status: review === '' ? RATING_SAVED : REVIEW_SAVED };
     },
-    signedInOnly(db),
   );
 };

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { Endpoint, FieldKinds } from '../../wire/endpoint';
+import { authHooks } from '../auth';
 import type { Querier } from '../db/querier';
 import { acceptedEncoding, COMPRESS_KEPT_FROM_BYTES, type ReplyCache, readRevision, requestKey } from '../reply-cache';
 import type { RoutePlugin } from './schemas';
@@ -18,7 +19,10 @@ import type { RoutePlugin } from './schemas';
 //   list sends nothing: read an absent one as empty.
 // - Fields outside the wire are dropped, as a PHP endpoint ignores fields it does not read.
 // - A GET endpoint takes no body: pass `{}`.
-// - `options` adds Fastify route options (a `preHandler` that checks the session, say).
+// - The endpoint's auth level is put in force here, never by a route: `required` refuses a
+//   request without a live session (401) before anything else, and one whose `username` is
+//   another's (403); the handler reads its customer with `signedInCustomer(request)`.
+//   `optional` sets `request.customer` when a live session comes with the request.
 // - The contract test (`wire-contract.test.ts`) checks that every wire endpoint has its route and
 //   that its reply decodes with the app's decoder, and the bad-input suite spoils the same request
 //   field by field: add a sample request for a new endpoint to `testing/wire-samples.ts`.
@@ -69,9 +73,8 @@ export function wireRoute<F extends FieldKinds, R, const S extends FieldSchemas<
   endpoint: Endpoint<F, unknown, R>,
   fields: S,
   handler: WireHandler<F, S, R>,
-  options: RouteShorthandOptions = {},
 ): void {
-  register(app, endpoint, fields, handler as unknown as RouteHandler, options);
+  register(app, endpoint, fields, handler as unknown as RouteHandler);
 }
 
 type RouteHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
@@ -82,15 +85,15 @@ function register<F extends FieldKinds>(
   endpoint: Endpoint<F>,
   fields: FieldSchemas<F>,
   run: RouteHandler,
-  options: RouteShorthandOptions,
 ): void {
   const url = `/${endpoint.path}`;
   const plain = app as unknown as FastifyInstance;
+  const hooks = authHooks(endpoint.auth);
   if (endpoint.method === 'GET') {
-    plain.get(url, options, run);
+    plain.get(url, hooks, run);
     return;
   }
-  plain.post(url, { ...options, schema: { ...options.schema, body: bodySchema(endpoint, fields) } }, run);
+  plain.post(url, { ...hooks, schema: { body: bodySchema(endpoint, fields) } }, run);
 }
 
 /** How a route's replies are kept: where, and which requests' replies follow the search counts. */
@@ -113,6 +116,8 @@ export function keptWireRoute<F extends FieldKinds, R, const S extends FieldSche
   handler: WireHandler<F, S, R>,
   keeping: Keeping<WireBody<F, S>>,
 ): void {
+  // a kept reply goes to whoever asks next: it must be one the same for everybody
+  if (endpoint.auth !== 'none') throw new Error(`${endpoint.path}: a reply that acts for a customer is never kept`);
   const make = handler as unknown as RouteHandler;
   const kept: RouteHandler = async (request, reply) => {
     const revision = await readRevision(keeping.db);
@@ -134,5 +139,5 @@ export function keptWireRoute<F extends FieldKinds, R, const S extends FieldSche
     return reply.header('content-encoding', encoding).send(await found.encoded(encoding));
   };
   // the answer is the same bytes as the handler's value, so the wire's shape still holds
-  register(app, endpoint, fields, kept, {});
+  register(app, endpoint, fields, kept);
 }
