@@ -2,7 +2,7 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Worker } from 'node:worker_threads';
 import { buildApp } from '../store-server/app';
-import { insertCategories, insertProducts, type ProductToStore } from '../store-server/routes/catalogue.repository';
+import { insertCategories, insertProducts, type ProductToStore } from '../store-server/data/catalogue';
 import { ENGINES } from '../store-server/testing/engines';
 
 // The store server answering a category of 10,000 products on loopback, 50 connections at once:

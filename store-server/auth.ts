@@ -1,15 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import type { AuthLevel } from '../wire/endpoint';
+import { deleteExpiredSessions, deleteSession, findSessionMember, insertSession, type Member } from './data/account';
 import type { Querier } from './db/querier';
 import { RequestError } from './errors';
-import {
-  deleteExpiredSessions,
-  deleteSession,
-  findSessionMember,
-  insertSession,
-  type Member,
-} from './routes/account.repository';
 
 // Sessions: a random token handed to the app at sign-in, sent back as `Authorization: Bearer`.
 // The database keeps only the token's hash, so a copy of the table signs nobody in.

@@ -1,11 +1,11 @@
 import type { Kysely, Transaction } from 'kysely';
 import { DEFAULT_DEMO_PASSWORD } from '../config';
+import { insertCategories, insertProducts } from '../data/catalogue';
+import { storeImages } from '../data/images';
 import { chunks } from '../db/chunks';
 import type { Querier } from '../db/querier';
 import type { Database } from '../db/schema';
 import { hashPassword } from '../passwords';
-import { insertCategories, insertProducts } from '../routes/catalogue.repository';
-import { storeImages } from '../routes/images.repository';
 import { buildDemoCatalogue, DEMO_MEMBER, DEMO_VENDORS, type DemoCatalogue } from './demo-catalogue';
 
 export async function isShopEmpty(db: Querier): Promise<boolean> {

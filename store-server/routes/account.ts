@@ -1,9 +1,6 @@
 import { checkMember, MEMBER_LIMITS, type MemberField, SIGN_IN_LIMIT, type UserDetails } from '../../wire/account';
 import { endpoints } from '../../wire/endpoints';
 import { endSession, signedInCustomer, startSession } from '../auth';
-import { isUniqueViolation } from '../db/database-errors';
-import { badRequest, RequestError } from '../errors';
-import { hashPassword, verifyPassword } from '../passwords';
 import {
   countRecentFailures,
   deleteSignInAttempt,
@@ -18,7 +15,10 @@ import {
   recordSignInAttempt,
   updateMemberDetails,
   updateMemberPhone,
-} from './account.repository';
+} from '../data/account';
+import { isUniqueViolation } from '../db/database-errors';
+import { badRequest, RequestError } from '../errors';
+import { hashPassword, verifyPassword } from '../passwords';
 import { lineField, type RoutePlugin } from './schemas';
 import { wireRoute } from './wire-route';
 

@@ -1,5 +1,5 @@
 import { endpoints } from '../../wire/endpoints';
-import { listBanners, listStripBanners } from './banners.repository';
+import { listBanners, listStripBanners } from '../data/banners';
 import type { RoutePlugin } from './schemas';
 import { keptWireRoute } from './wire-route';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SORT_TYPES, type SortType } from '../../wire/catalogue-choices';
+import { insertProducts, type ProductToStore } from '../data/catalogue';
 import { ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
 import { SMALL_SHOP_CATEGORIES, SMALL_SHOP_PRODUCTS } from '../testing/fixtures';
-import { insertProducts, type ProductToStore } from './catalogue.repository';
 import { NO_FILTER_MATCH } from './catalogue-lists';
 
 // More products for the small shop, so that every filter has something to keep and to drop.

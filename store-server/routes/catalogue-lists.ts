@@ -1,8 +1,7 @@
 import { type FilterListName, SORT_TYPES, type SortType } from '../../wire/catalogue-choices';
 import { parseRange, type Range } from '../../wire/catalogue-ranges';
 import { endpoints } from '../../wire/endpoints';
-import { badRequest } from '../errors';
-import { listAllProducts } from './catalogue.repository';
+import { listAllProducts } from '../data/catalogue';
 import {
   listCategoryProducts,
   listDiscountedProducts,
@@ -10,7 +9,8 @@ import {
   listSortedProducts,
   listSpecialCollection,
   SPECIAL_COLLECTIONS,
-} from './catalogue-lists.repository';
+} from '../data/catalogue-lists';
+import { badRequest } from '../errors';
 import { productRecord } from './records';
 import { CODE_FIELD, lineField, listField, type RoutePlugin } from './schemas';
 import { keptWireRoute } from './wire-route';

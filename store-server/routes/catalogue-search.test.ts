@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertCategories, insertProducts, type ProductToStore } from '../data/catalogue';
 import { ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
 import { SMALL_SHOP_PRODUCTS } from '../testing/fixtures';
-import { insertCategories, insertProducts, type ProductToStore } from './catalogue.repository';
 
 // Names and descriptions that a careless search would get wrong: pattern characters, the escape
 // character, and letters outside A to Z.

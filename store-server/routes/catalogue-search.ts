@@ -1,6 +1,6 @@
 import { endpoints } from '../../wire/endpoints';
-import { countSearchHits, searchProducts } from './catalogue-lists.repository';
-import { listChildCategories, listLastLevelCategories } from './catalogue-tree.repository';
+import { countSearchHits, searchProducts } from '../data/catalogue-lists';
+import { listChildCategories, listLastLevelCategories } from '../data/catalogue-tree';
 import { categoryRecord, productRecord } from './records';
 import { CODE_FIELD, lineField, type RoutePlugin } from './schemas';
 import { keptWireRoute, wireRoute } from './wire-route';

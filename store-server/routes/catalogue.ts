@@ -1,5 +1,4 @@
 import { endpoints } from '../../wire/endpoints';
-import { notFound } from '../errors';
 import {
   findProductDetail,
   listAllProducts,
@@ -8,7 +7,8 @@ import {
   listSpecialProducts,
   listTopLevelCategories,
   SPECIAL_LISTS,
-} from './catalogue.repository';
+} from '../data/catalogue';
+import { notFound } from '../errors';
 import { categoryRecord, productRecord } from './records';
 import { CODE_FIELD, type RoutePlugin } from './schemas';
 import { keptWireRoute } from './wire-route';

@@ -7,9 +7,6 @@ import {
   type PlacedOrderReply,
 } from '../../wire/checkout';
 import { endpoints } from '../../wire/endpoints';
-import { isUniqueViolation } from '../db/database-errors';
-import type { Querier } from '../db/querier';
-import { badRequest, notFound } from '../errors';
 import {
   type CatalogueEntry,
   countLines,
@@ -25,7 +22,10 @@ import {
   insertPaymentCheck,
   type NewOrderLine,
   type OrderDraft,
-} from './checkout.repository';
+} from '../data/checkout';
+import { isUniqueViolation } from '../db/database-errors';
+import type { Querier } from '../db/querier';
+import { badRequest, notFound } from '../errors';
 import { ORDER_ID_PATTERN, readOrderLines, type SentLine } from './order-lines';
 import { freeTextField, lineField, type RoutePlugin } from './schemas';
 import { wireRoute } from './wire-route';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { storeImage } from '../data/images';
 import { API, ENGINES, openTestShop, type TestShop } from '../testing/engines';
 import { SMALL_SHOP_PICTURE } from '../testing/fixtures';
-import { storeImage } from './images.repository';
 
 for (const engine of ENGINES) {
   describe(`images on ${engine.name}`, () => {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
+import { findImage, isImageType } from '../data/images';
 import { notFound } from '../errors';
-import { findImage, isImageType } from './images.repository';
 import type { RoutePlugin } from './schemas';
 
 // Lower-case names with no path separators and no "..": a name can only ever be a key

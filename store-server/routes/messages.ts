@@ -1,7 +1,7 @@
 import { endpoints } from '../../wire/endpoints';
 import { MESSAGE_LIMITS } from '../../wire/messages';
+import { storeMessage } from '../data/messages';
 import type { MessageKind } from '../db/schema';
-import { storeMessage } from './messages.repository';
 import { freeTextField, lineField, type RoutePlugin } from './schemas';
 import { wireRoute } from './wire-route';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ANOTHER_CUSTOMER, SIGN_IN_AGAIN } from '../auth';
+import { CANCELLATION_REQUESTED, SHOP_AS_VENDOR } from '../data/orders';
 import { insertOrder, named, postAs, signUp, type TestCustomer } from '../testing/customers';
 import { ENGINES, openTestShop, type TestShop } from '../testing/engines';
 import { CHOOSE_A_REASON, NO_SUCH_LINE, NO_SUCH_ORDER, RETURN_ALREADY_REQUESTED } from './orders';
-import { CANCELLATION_REQUESTED, SHOP_AS_VENDOR } from './orders.repository';
 
 const ASHA_1 = 'A1'.padEnd(40, 'a');
 const ASHA_2 = 'A2'.padEnd(40, 'a');

@@ -2,8 +2,6 @@ import { MEMBER_LIMITS } from '../../wire/account';
 import { endpoints } from '../../wire/endpoints';
 import { NO_RETURN_REASON, RETURN_REASONS } from '../../wire/orders';
 import { signedInCustomer } from '../auth';
-import { isUniqueViolation } from '../db/database-errors';
-import { badRequest, notFound, RequestError } from '../errors';
 import {
   findCustomerOrder,
   findOrderLine,
@@ -12,7 +10,9 @@ import {
   listOrderLines,
   requestCancellation,
   SHOP_AS_VENDOR,
-} from './orders.repository';
+} from '../data/orders';
+import { isUniqueViolation } from '../db/database-errors';
+import { badRequest, notFound, RequestError } from '../errors';
 import { CODE_FIELD, lineField, type RoutePlugin } from './schemas';
 import { wireRoute } from './wire-route';
 

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { PAYMENT_PAGES } from '../../wire/checkout';
+import { findOrder, findPayment, settlePayment } from '../data/checkout';
 import type { Querier } from '../db/querier';
-import { findOrder, findPayment, settlePayment } from './checkout.repository';
 import { ORDER_ID_PATTERN } from './order-lines';
 import { outcomePage, PAYMENT_STYLES, type PayableOrder, refusalPage, startPage } from './payment-page-html';
 import type { RoutePlugin } from './schemas';

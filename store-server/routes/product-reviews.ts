@@ -1,5 +1,5 @@
 import { endpoints } from '../../wire/endpoints';
-import { averageRating, listReviews } from './product-reviews.repository';
+import { averageRating, listReviews } from '../data/product-reviews';
 import { CODE_FIELD, type RoutePlugin } from './schemas';
 import { wireRoute } from './wire-route';
 

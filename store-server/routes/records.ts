@@ -1,20 +1,9 @@
 import type { CategoryWire, ProductWire } from '../../wire/records';
-import type { Category, Product } from '../db/schema';
+import type { ProductListRow } from '../data/catalogue';
+import type { Category } from '../db/schema';
 
 // Values go out as JSON texts, as a database row read as text gives them; the app accepts
 // numbers too, but texts are what it is built against.
-
-export const PRODUCT_LIST_COLUMNS = [
-  'id',
-  'code',
-  'name',
-  'price',
-  'old_price',
-  'discount',
-  'status',
-  'picture',
-] as const;
-export type ProductListRow = Pick<Product, (typeof PRODUCT_LIST_COLUMNS)[number]>;
 
 export function productRecord(row: ProductListRow): ProductWire {
   return {

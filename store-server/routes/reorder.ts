@@ -1,8 +1,8 @@
 import { endpoints } from '../../wire/endpoints';
 import { signedInCustomer } from '../auth';
+import { listOrderedProducts, orderOwner } from '../data/reorder';
 import { notFound } from '../errors';
 import { productRecord } from './records';
-import { listOrderedProducts, orderOwner } from './reorder.repository';
 import { CODE_FIELD, type RoutePlugin } from './schemas';
 import { wireRoute } from './wire-route';
 

@@ -1,9 +1,9 @@
 import { MEMBER_LIMITS } from '../../wire/account';
 import { endpoints } from '../../wire/endpoints';
 import { signedInCustomer } from '../auth';
+import { findCustomerOrder } from '../data/orders';
+import { orderHoldsProduct, saveRating, saveReviewText } from '../data/reviews';
 import { badRequest, notFound } from '../errors';
-import { findCustomerOrder } from './orders.repository';
-import { orderHoldsProduct, saveRating, saveReviewText } from './reviews.repository';
 import { CODE_FIELD, freeTextField, lineField, type RoutePlugin } from './schemas';
 import { wireRoute } from './wire-route';
 

@@ -1,6 +1,6 @@
 import { endpoints } from '../../wire/endpoints';
+import { readSetting } from '../data/settings';
 import type { RoutePlugin } from './schemas';
-import { readSetting } from './settings.repository';
 import { keptWireRoute } from './wire-route';
 
 export const settingsRoutes: RoutePlugin = async (app, { db, replies }) => {

@@ -1,6 +1,6 @@
+import { insertCategories, insertProducts, type ProductToStore } from '../data/catalogue';
+import { storeImages } from '../data/images';
 import type { Querier } from '../db/querier';
-import { insertCategories, insertProducts, type ProductToStore } from '../routes/catalogue.repository';
-import { storeImages } from '../routes/images.repository';
 
 // A shop small enough to hold in one's head, so a test states what it expects as literal codes.
 //

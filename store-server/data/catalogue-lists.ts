@@ -4,8 +4,7 @@ import type { Range } from '../../wire/catalogue-ranges';
 import { engineOfDb } from '../db/engine';
 import type { Querier } from '../db/querier';
 import type { Database } from '../db/schema';
-import { categoriesWithin, matchKey } from './catalogue.repository';
-import { PRODUCT_LIST_COLUMNS, type ProductListRow } from './records';
+import { categoriesWithin, matchKey, PRODUCT_LIST_COLUMNS, type ProductListRow } from './catalogue';
 
 // The product lists of the collection screens: sorted, filtered, special, discounted, searched.
 

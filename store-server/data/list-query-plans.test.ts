@@ -1,11 +1,11 @@
 import { CompiledQuery, type KyselyPlugin, sql, type Transaction } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listSpecialProducts, type SpecialList } from '../routes/catalogue.repository';
-import { listSpecialCollection, type SpecialCollection } from '../routes/catalogue-lists.repository';
+import type { Querier } from '../db/querier';
+import type { Database } from '../db/schema';
 import { ENGINES, type TestDatabase } from '../testing/engines';
 import { buildSmallShop } from '../testing/fixtures';
-import type { Querier } from './querier';
-import type { Database } from './schema';
+import { listSpecialProducts, type SpecialList } from './catalogue';
+import { listSpecialCollection, type SpecialCollection } from './catalogue-lists';
 
 // The short product lists are read off the front of an index in their own order: no pass over
 // the whole products table and no sort of it, however large the catalogue grows.

@@ -1,5 +1,5 @@
 import type { Querier } from '../db/querier';
-import { PRODUCT_LIST_COLUMNS } from './records';
+import { PRODUCT_LIST_COLUMNS } from './catalogue';
 
 /** The user name of the customer who placed the order, if there is such an order. */
 export async function orderOwner(db: Querier, uniqueId: string): Promise<string | undefined> {

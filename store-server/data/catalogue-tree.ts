@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Querier } from '../db/querier';
-import { categoriesWithin, matchKey } from './catalogue.repository';
-import { containsPattern } from './catalogue-lists.repository';
+import { categoriesWithin, matchKey } from './catalogue';
+import { containsPattern } from './catalogue-lists';
 
 // The category tree, a level at a time, and the last-level categories a filter can choose from.
 

@@ -1,8 +1,20 @@
 import type { Insertable } from 'kysely';
 import { chunks } from '../db/chunks';
 import type { Querier } from '../db/querier';
-import type { CategoryTable, ProductTable } from '../db/schema';
-import { PRODUCT_LIST_COLUMNS, type ProductListRow } from './records';
+import type { CategoryTable, Product, ProductTable } from '../db/schema';
+
+/** The columns of a product as a list shows it. */
+export const PRODUCT_LIST_COLUMNS = [
+  'id',
+  'code',
+  'name',
+  'price',
+  'old_price',
+  'discount',
+  'status',
+  'picture',
+] as const;
+export type ProductListRow = Pick<Product, (typeof PRODUCT_LIST_COLUMNS)[number]>;
 
 export type NewCategory = Omit<Insertable<CategoryTable>, 'code_key' | 'name_key'>;
 
