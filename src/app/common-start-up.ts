@@ -5,26 +5,22 @@ import type { ScreenContext } from './screen';
 
 /** What every screen runs at entry: the chat number, the minimum order value, shared taps. */
 export function commonStartUp(ctx: ScreenContext): void {
-  ctx.client.call(
-    endpoints.chatNumber,
-    {},
-    {
-      // Screens without a chat entry ignore the reply.
-      success: (phone) =>
-        ctx.frame.chatEntry?.replaceChildren(
-          chatLink('Whats Chat', chatAddress(ctx.settings.chatSendUrl, '+91', phone)),
-        ),
-    },
-  );
+  // side by side, each in its own step: neither waits for the other's reply
+  ctx.act('chat number', async () => {
+    const phone = await ctx.client.request(endpoints.chatNumber, {});
+    // Screens without a chat entry ignore the reply.
+    if (phone.ok) {
+      ctx.frame.chatEntry?.replaceChildren(
+        chatLink('Whats Chat', chatAddress(ctx.settings.chatSendUrl, '+91', phone.value)),
+      );
+    }
+  })();
 
-  ctx.client.call(
-    endpoints.minValue,
-    {},
-    {
-      success: (value) => void ctx.store.write('min_value', value),
-      complete: () => ctx.overlay.hide(),
-    },
-  );
+  ctx.act('minimum order value', async () => {
+    const value = await ctx.client.request(endpoints.minValue, {});
+    if (value.ok) ctx.store.write('min_value', value.value);
+    ctx.overlay.hide();
+  })();
 
   // Shared tap actions, live on every screen that shows their control.
   ctx.root.addEventListener(

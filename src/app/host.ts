@@ -125,7 +125,10 @@ export function startHost(options: HostOptions): Host {
       nav,
       settings: options.settings,
       counts: badgeCounts(store, log),
-      account: { signedIn: isSignedIn(store), signOut: () => signOut(store, nav, ctx.client) },
+      account: {
+        signedIn: isSignedIn(store),
+        signOut: () => ctx.act('sign out', () => signOut(store, nav, ctx.client))(),
+      },
     });
     const act =
       <A extends unknown[]>(name: string, step: Step<A>) =>

@@ -13,13 +13,14 @@ export function isSignedIn(store: DeviceStore): boolean {
  * session, and goes home once the server has answered (or failed to): leaving the screen earlier
  * would cancel that request.
  */
-export function signOut(store: DeviceStore, nav: Navigator, client?: StoreClient): void {
-  const endOnServer = client !== undefined && store.isSet('sessionToken');
+export async function signOut(store: DeviceStore, nav: Navigator, client?: StoreClient): Promise<void> {
   // the request takes the token as it is sent, before it is removed below
-  if (endOnServer) client.call(endpoints.signOut, {}, { complete: () => nav.open('index') });
+  const ended = client !== undefined && store.isSet('sessionToken') ? client.request(endpoints.signOut, {}) : undefined;
   store.remove('loginStatus');
   store.remove('login');
   store.remove('userDetails');
   store.remove('sessionToken');
-  if (!endOnServer) nav.open('index');
+  // signed out on the device alone, home opens at once
+  if (ended) await ended;
+  nav.open('index');
 }

@@ -118,50 +118,42 @@ export function createStoreClient(options: StoreClientOptions): StoreClient {
     return request;
   }
 
-  /** Sends one request and reads its reply; undefined once the entry has ended. */
-  async function send<F extends FieldKinds, T>(
-    definition: Endpoint<F, T, unknown>,
-    values: FieldValues<F>,
-  ): Promise<Outcome<T> | undefined> {
-    const path = definition.path;
-    const failed = (failure: RequestFailure): Outcome<T> | undefined => {
-      if (signal.aborted) return undefined;
-      log(`request ${path} failed: ${failure.message}`, failure);
-      return { ok: false, failure };
-    };
-    if (signal.aborted) return undefined;
-    let reply: WireReply;
-    try {
-      reply = await transport(wireRequest(definition, values));
-    } catch (error) {
-      // a request cancelled because its screen was left says nothing about the network
-      if (!signal.aborted) options.reachability?.unreachable();
-      return failed({ endpoint: path, kind: 'network', message: String(error) });
-    }
-    options.reachability?.replied();
-    if (reply.status < 200 || reply.status > 299) {
-      return failed({ endpoint: path, kind: 'status', status: reply.status, message: `HTTP ${reply.status}` });
-    }
-    let json: unknown;
-    try {
-      json = JSON.parse(reply.text);
-    } catch {
-      return failed({ endpoint: path, kind: 'decode', status: reply.status, message: 'reply is not JSON' });
-    }
-    if (signal.aborted) return undefined;
-    const decoded = definition.decode(json, (message, detail) => log(`${path}: ${message}`, detail));
-    if (decoded === undefined) {
-      return failed({ endpoint: path, kind: 'shape', status: reply.status, message: 'reply has the wrong shape' });
-    }
-    return { ok: true, value: decoded };
-  }
+  // a left entry's continuation must never run: its promise stays pending
+  const never = () => new Promise<never>(() => {});
 
   return {
-    request(definition, values) {
-      return send(definition, values).then((outcome) =>
-        // a left entry's continuation must never run: the promise stays pending
-        outcome === undefined || signal.aborted ? new Promise<never>(() => {}) : outcome,
-      );
+    async request(definition, values) {
+      const path = definition.path;
+      const failed = (failure: RequestFailure): Promise<Outcome<never>> | Outcome<never> => {
+        if (signal.aborted) return never();
+        log(`request ${path} failed: ${failure.message}`, failure);
+        return { ok: false, failure };
+      };
+      if (signal.aborted) return never();
+      let reply: WireReply;
+      try {
+        reply = await transport(wireRequest(definition, values));
+      } catch (error) {
+        // a request cancelled because its screen was left says nothing about the network
+        if (!signal.aborted) options.reachability?.unreachable();
+        return failed({ endpoint: path, kind: 'network', message: String(error) });
+      }
+      options.reachability?.replied();
+      if (reply.status < 200 || reply.status > 299) {
+        return failed({ endpoint: path, kind: 'status', status: reply.status, message: `HTTP ${reply.status}` });
+      }
+      let json: unknown;
+      try {
+        json = JSON.parse(reply.text);
+      } catch {
+        return failed({ endpoint: path, kind: 'decode', status: reply.status, message: 'reply is not JSON' });
+      }
+      if (signal.aborted) return never();
+      const decoded = definition.decode(json, (message, detail) => log(`${path}: ${message}`, detail));
+      if (decoded === undefined) {
+        return failed({ endpoint: path, kind: 'shape', status: reply.status, message: 'reply has the wrong shape' });
+      }
+      return { ok: true, value: decoded };
     },
 
     call(definition, values, hooks = {}) {
