@@ -1,5 +1,4 @@
 import { endpoints } from '../../wire/endpoints';
-import { shareShop } from '../account/share-model';
 import { h } from '../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { addToBag } from '../cart/cart-model';
@@ -8,6 +7,7 @@ import { syncListCounts } from '../cart/list-counts-model';
 import { type ProductContent, productContent } from './product-content';
 import { type ProductIcons, productIcons } from './product-icons';
 import { ratingHeading, roundedRating } from './product-rating';
+import { shareShop } from './share-shop';
 import '../styles/product.css';
 
 // One product in full. The details request is always sent fresh; the rating request follows

@@ -1,6 +1,5 @@
 import { Search } from 'lucide';
 import { endpoints } from '../../wire/endpoints';
-import { voiceSearchButton } from '../account/voice-search-model';
 import { h } from '../app/dom';
 import { icon } from '../app/icons';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
@@ -10,6 +9,7 @@ import { categoryTree } from './category-tree';
 import { closetTiles, productArea } from './product-tiles';
 import { isSearchable } from './search-text';
 import type { TileList } from './tile-list';
+import { voiceSearchButton } from './voice-search';
 import '../styles/catalogue.css';
 
 // Product search, and the ways in by category: a row of categories and the category tree.

@@ -1,10 +1,10 @@
 import { endpoints } from '../../wire/endpoints';
-import { voiceSearchButton } from '../account/voice-search-model';
 import { writeRecord } from '../app/device-store';
 import type { ScreenContext } from '../app/screen';
 import { type FilterPanel, filterPanel } from './filter-panel';
 import { lowerCaseStoredCategory } from './lower-case';
 import { sortPanel } from './sort-panel';
+import { voiceSearchButton } from './voice-search';
 
 // The sort and filter panels of a screen, opened from the "SORT" and "FILTER" controls under
 // its header. Both end by handing their choice to the product list through the store.

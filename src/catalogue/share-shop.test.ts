@@ -3,8 +3,7 @@ import { createDebugLog } from '../app/debug-log';
 import { DEFAULT_SETTINGS } from '../app/settings';
 import { createFakePlatform } from '../platform/fake-platform';
 import { createRecordedNotices } from '../testing/recorded-notices';
-import { showHelp } from './help-model';
-import { LINK_COPIED, SHARE_MESSAGE, shareShop } from './share-model';
+import { LINK_COPIED, SHARE_MESSAGE, shareShop } from './share-shop';
 
 function setup() {
   const fakes = createFakePlatform();
@@ -32,20 +31,5 @@ describe('sharing the shop', () => {
     s.share.outcome = 'copied';
     await shareShop(s.ctx);
     expect(s.notices.messages()).toEqual([`toast: ${LINK_COPIED}`]);
-  });
-});
-
-describe('help', () => {
-  it('shows the support number in a box the customer closes', async () => {
-    const s = setup();
-    let closed = false;
-    const shown = showHelp({ ...s.ctx, settings: { ...s.ctx.settings, supportPhone: '+91 98765 43210' } }).then(() => {
-      closed = true;
-    });
-    expect(s.notices.messages()).toEqual(["blockingAlert: If You're facing any issue, please contact +91 98765 43210"]);
-    expect(closed).toBe(false);
-    s.notices.last('blockingAlert').dismiss();
-    await shown;
-    expect(closed).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createDebugLog } from '../app/debug-log';
 import { h } from '../app/dom';
 import { createFakePlatform } from '../platform/fake-platform';
-import { voiceSearch } from './voice-search-model';
+import { voiceSearch } from './voice-search';
 
 function setup() {
   const fakes = createFakePlatform();
