@@ -28,17 +28,19 @@ function branch(ctx: TreeContext, record: CategoryRecord, kind: BranchKind, chil
       'aria-expanded': 'false',
       'aria-controls': subList.id,
       on: {
-        click: ctx.act('opening a category', (event: Event) => {
+        click: ctx.act('opening a category', async (event: Event) => {
           event.preventDefault();
           event.stopPropagation();
+          let filling: Promise<void> | undefined;
           if (!loaded) {
             loaded = true;
-            fillNextLevel(ctx, record.category_code, subList, childKind, () => {
+            filling = fillNextLevel(ctx, record.category_code, subList, childKind, () => {
               loaded = false;
               show(false);
             });
           }
           show(button.getAttribute('aria-expanded') !== 'true');
+          await filling;
         }),
       },
     },
@@ -53,29 +55,24 @@ function branch(ctx: TreeContext, record: CategoryRecord, kind: BranchKind, chil
 }
 
 /** `showNextLevelCategory` and `thirdLevelCategory`: the level below a category, into its sub-list. */
-function fillNextLevel(
+async function fillNextLevel(
   ctx: TreeContext,
   code: string,
   subList: HTMLElement,
   childKind: 'branch' | 'leaf',
   failed: () => void,
-): void {
-  ctx.client.call(
-    endpoints.categoryChildren,
-    { category_code: code },
-    {
-      beforeSend: () => subList.replaceChildren(h('li', { class: 'tree-loading', role: 'status' }, 'Loading…')),
-      success: (records) =>
-        subList.replaceChildren(
-          ...records.map((record) =>
-            childKind === 'branch' ? branch(ctx, record, 'last-level', 'leaf') : leaf(ctx, record),
-          ),
-        ),
-      failure: () => {
-        subList.replaceChildren();
-        failed();
-      },
-    },
+): Promise<void> {
+  subList.replaceChildren(h('li', { class: 'tree-loading', role: 'status' }, 'Loading…'));
+  const reply = await ctx.client.request(endpoints.categoryChildren, { category_code: code });
+  if (!reply.ok) {
+    subList.replaceChildren();
+    failed();
+    return;
+  }
+  subList.replaceChildren(
+    ...reply.value.map((record) =>
+      childKind === 'branch' ? branch(ctx, record, 'last-level', 'leaf') : leaf(ctx, record),
+    ),
   );
 }
 

@@ -1,6 +1,7 @@
 import { endpoints } from '../../wire/endpoints';
 import type { CategoryRecord } from '../../wire/records';
 import { h } from '../app/dom';
+import { underOverlay } from '../app/overlay';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { categoryCardEntry } from './category-entries';
 import { closetTiles, productArea } from './product-tiles';
@@ -27,26 +28,22 @@ function layout(ctx: ScreenContext): CategoryLayout {
 }
 
 function start(ctx: ScreenContext, built: CategoryLayout): void {
-  // all products; the tiles go after whatever the area holds by then
-  ctx.client.call(
-    endpoints.selectCategory,
-    { category: 'all' },
-    { success: (records) => built.products.append(records) },
-  );
+  // both at once, each answered in its own step
+  ctx.act('all products', async () => {
+    const reply = await ctx.client.request(endpoints.selectCategory, { category: 'all' });
+    // the tiles go after whatever the area holds by then
+    if (reply.ok) built.products.append(reply.value);
+  })();
 
-  ctx.client.call(
-    endpoints.categories,
-    {},
-    {
-      beforeSend: () => ctx.overlay.show(),
-      success: (records) => built.tabs.append(...records.map((record) => tab(ctx, built, record))),
-      complete: () => {
-        ctx.overlay.hide();
-        // four tabs in view, one tab per step; an empty strip is still set up
-        ctx.platform.startCarousel(built.strip, { slidesPerView: 4, keyboard: true }, ctx.signal);
-      },
-    },
-  );
+  ctx.act('category tabs', async () => {
+    const reply = await underOverlay(ctx.overlay, () => ctx.client.request(endpoints.categories, {}));
+    try {
+      if (reply.ok) built.tabs.append(...reply.value.map((record) => tab(ctx, built, record)));
+    } finally {
+      // four tabs in view, one tab per step; an empty strip is still set up
+      ctx.platform.startCarousel(built.strip, { slidesPerView: 4, keyboard: true }, ctx.signal);
+    }
+  })();
 }
 
 function tab(ctx: ScreenContext, built: CategoryLayout, record: CategoryRecord): HTMLElement {
@@ -62,7 +59,7 @@ function tab(ctx: ScreenContext, built: CategoryLayout, record: CategoryRecord):
           button.setAttribute('aria-current', 'true');
           built.more.replaceChildren(categoryCardEntry(ctx, record.Cat_Name, 'Sort and filter these products'));
           built.more.hidden = false;
-          ShowCategoryData(ctx, built.products, record.category_code);
+          return ShowCategoryData(ctx, built.products, record.category_code);
         }),
       },
     },
@@ -72,8 +69,9 @@ function tab(ctx: ScreenContext, built: CategoryLayout, record: CategoryRecord):
 }
 
 /** Loads one category's products in place of what the area shows; the code goes unchanged. */
-function ShowCategoryData(ctx: ScreenContext, products: TileList, code: string): void {
-  ctx.client.call(endpoints.selectCategory, { category: code }, { success: (records) => products.replace(records) });
+async function ShowCategoryData(ctx: ScreenContext, products: TileList, code: string): Promise<void> {
+  const reply = await ctx.client.request(endpoints.selectCategory, { category: code });
+  if (reply.ok) products.replace(reply.value);
 }
 
 export const categoryScreen: ScreenDefinition<CategoryLayout> = {

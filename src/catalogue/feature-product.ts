@@ -2,8 +2,8 @@ import { endpoints } from '../../wire/endpoints';
 import type { ProductRecord } from '../../wire/records';
 import { h } from '../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
-import type { Hooks } from '../store-api/store-client';
-import { chooseFeatureMode } from './feature-mode';
+import type { Outcome } from '../store-api/store-client';
+import { chooseFeatureMode, type FeatureMode } from './feature-mode';
 import { closetTiles, productArea } from './product-tiles';
 import '../styles/catalogue.css';
 
@@ -16,25 +16,33 @@ function layout(ctx: ScreenContext): HTMLElement {
   return area;
 }
 
-function start(ctx: ScreenContext, area: HTMLElement): void {
+async function start(ctx: ScreenContext, area: HTMLElement): Promise<void> {
   const mode = chooseFeatureMode(ctx.store);
   if (mode.kind === 'none') return;
   ctx.frame.setTitle(mode.title);
 
   const tiles = productArea(ctx, area, closetTiles(ctx));
-  const hooks: Hooks<ProductRecord[]> = {
-    beforeSend: () => ctx.overlay.add(),
-    success: (records) => tiles.append(records),
-    failure: (reason) => ctx.log.write('error response', reason),
-    complete: () => ctx.overlay.hide(),
-  };
-  if (mode.kind === 'last-level') {
-    ctx.client.call(endpoints.lastLevelProducts, { category_code: mode.categoryCode }, hooks);
-  } else if (mode.kind === 'discounted') {
-    ctx.client.call(endpoints.discountedProducts, { last_category_code: mode.categoryCode }, hooks);
-  } else {
-    ctx.client.call(endpoints.specialProducts, { name: mode.name }, hooks);
+  ctx.overlay.add();
+  const reply = await requestProducts(ctx, mode);
+  try {
+    if (reply.ok) tiles.append(reply.value);
+    else ctx.log.write('error response', reply.failure);
+  } finally {
+    ctx.overlay.hide();
   }
+}
+
+function requestProducts(
+  ctx: ScreenContext,
+  mode: Exclude<FeatureMode, { kind: 'none' }>,
+): Promise<Outcome<ProductRecord[]>> {
+  if (mode.kind === 'last-level') {
+    return ctx.client.request(endpoints.lastLevelProducts, { category_code: mode.categoryCode });
+  }
+  if (mode.kind === 'discounted') {
+    return ctx.client.request(endpoints.discountedProducts, { last_category_code: mode.categoryCode });
+  }
+  return ctx.client.request(endpoints.specialProducts, { name: mode.name });
 }
 
 export const featureProductScreen: ScreenDefinition<HTMLElement> = {

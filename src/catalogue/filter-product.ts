@@ -14,7 +14,7 @@ function layout(ctx: ScreenContext): HTMLElement {
   return area;
 }
 
-function start(ctx: ScreenContext, area: HTMLElement): void {
+async function start(ctx: ScreenContext, area: HTMLElement): Promise<void> {
   const { store } = ctx;
   if (!store.isSet('mainfilter')) return;
   const selection = readRecord(store, 'mainfilter', ctx.log);
@@ -23,11 +23,11 @@ function start(ctx: ScreenContext, area: HTMLElement): void {
   if (title !== undefined) ctx.frame.setTitle(title);
 
   const tiles = productArea(ctx, area, closetTiles(ctx, 'plain'));
-  ctx.client.call(
-    endpoints.filteredCollection,
-    { ...selection, category_code: store.read('category') },
-    { success: (records) => tiles.append(records) },
-  );
+  const reply = await ctx.client.request(endpoints.filteredCollection, {
+    ...selection,
+    category_code: store.read('category'),
+  });
+  if (reply.ok) tiles.append(reply.value);
 }
 
 export const filterProductScreen: ScreenDefinition<HTMLElement> = {

@@ -42,56 +42,48 @@ function bannerCarousel(record: BannerRecord, index: number, baseUrl: string): H
   );
 }
 
-export function requestBanners(ctx: ScreenContext, area: HTMLElement): void {
-  ctx.client.call(
-    endpoints.banners,
-    {},
-    {
-      success(records) {
-        area.replaceChildren(
-          fragment(records.map((record, i) => bannerCarousel(record, i, ctx.settings.storeBaseUrl))),
-        );
-      },
-      complete() {
-        for (const carousel of area.querySelectorAll<HTMLElement>('.banner-carousel')) {
-          ctx.platform.startCarousel(
-            carousel,
-            { slidesPerView: 1, autoplay: { delay: 1000, pauseOnHold: true }, pagination: true },
-            ctx.signal,
-          );
-        }
-      },
-    },
-  );
+export async function requestBanners(ctx: ScreenContext, area: HTMLElement): Promise<void> {
+  const reply = await ctx.client.request(endpoints.banners, {});
+  try {
+    if (reply.ok) {
+      area.replaceChildren(
+        fragment(reply.value.map((record, i) => bannerCarousel(record, i, ctx.settings.storeBaseUrl))),
+      );
+    }
+  } finally {
+    for (const carousel of area.querySelectorAll<HTMLElement>('.banner-carousel')) {
+      ctx.platform.startCarousel(
+        carousel,
+        { slidesPerView: 1, autoplay: { delay: 1000, pauseOnHold: true }, pagination: true },
+        ctx.signal,
+      );
+    }
+  }
 }
 
-export function requestStripBanners(ctx: ScreenContext, strip: HTMLElement): void {
+export async function requestStripBanners(ctx: ScreenContext, strip: HTMLElement): Promise<void> {
   const wrapper = strip.querySelector('.carousel-track');
-  ctx.client.call(
-    endpoints.stripBanners,
-    {},
-    {
-      success(refs) {
-        const offset = wrapper?.children.length ?? 0;
-        const slides = refs.map((ref, i) => {
-          const n = offset + i + 1;
-          // The first banner is the largest picture of the first screen.
-          const options = { eager: true, priority: n === 1 };
-          return h(
-            'div',
-            { class: 'carousel-slide' },
-            bannerPicture(imageAddress(ctx.settings.storeBaseUrl, ref), `Offer banner ${n}`, options),
-          );
-        });
-        wrapper?.append(fragment(slides));
-      },
-      complete() {
-        ctx.platform.startCarousel(
-          strip,
-          { slidesPerView: 1, loop: true, autoplay: { delay: 3000, pauseOnHold: true } },
-          ctx.signal,
+  const reply = await ctx.client.request(endpoints.stripBanners, {});
+  try {
+    if (reply.ok) {
+      const offset = wrapper?.children.length ?? 0;
+      const slides = reply.value.map((ref, i) => {
+        const n = offset + i + 1;
+        // The first banner is the largest picture of the first screen.
+        const options = { eager: true, priority: n === 1 };
+        return h(
+          'div',
+          { class: 'carousel-slide' },
+          bannerPicture(imageAddress(ctx.settings.storeBaseUrl, ref), `Offer banner ${n}`, options),
         );
-      },
-    },
-  );
+      });
+      wrapper?.append(fragment(slides));
+    }
+  } finally {
+    ctx.platform.startCarousel(
+      strip,
+      { slidesPerView: 1, loop: true, autoplay: { delay: 3000, pauseOnHold: true } },
+      ctx.signal,
+    );
+  }
 }

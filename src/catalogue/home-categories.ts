@@ -1,6 +1,7 @@
 import { endpoints } from '../../wire/endpoints';
 import type { CategoryRecord } from '../../wire/records';
 import { fragment, h } from '../app/dom';
+import { underOverlay } from '../app/overlay';
 import { picture } from '../app/picture';
 import type { ScreenContext } from '../app/screen';
 import { sectionHead } from '../app/section-head';
@@ -93,29 +94,23 @@ function sliderItem(ctx: ScreenContext, record: CategoryRecord): HTMLElement {
   );
 }
 
-export function requestCategories(ctx: ScreenContext, areas: CategoryAreas): void {
+export async function requestCategories(ctx: ScreenContext, areas: CategoryAreas): Promise<void> {
   const wrapper = areas.carousel.querySelector('.carousel-track');
-  ctx.client.call(
-    endpoints.categories,
-    {},
-    {
-      beforeSend: () => ctx.overlay.show(),
-      success(records) {
-        areas.gridItems.append(fragment(records.map((record) => gridTile(ctx, record))));
-        wrapper?.append(fragment(records.map((record) => sliderItem(ctx, record))));
-      },
-      complete() {
-        areas.gridPlaceholder.remove();
-        ctx.overlay.hide();
-        // Shown in the same step as the start, before anything is painted; an empty slider stays
-        // out of sight. Swiper measures the element, so it must be laid out when it starts.
-        areas.slider.hidden = (wrapper?.children.length ?? 0) === 0;
-        ctx.platform.startCarousel(
-          areas.carousel,
-          { loop: true, slidesPerView: 3, speed: 1500, autoplay: { delay: 3000, pauseOnHold: true }, keyboard: true },
-          ctx.signal,
-        );
-      },
-    },
-  );
+  const reply = await underOverlay(ctx.overlay, () => ctx.client.request(endpoints.categories, {}));
+  try {
+    if (reply.ok) {
+      areas.gridItems.append(fragment(reply.value.map((record) => gridTile(ctx, record))));
+      wrapper?.append(fragment(reply.value.map((record) => sliderItem(ctx, record))));
+    }
+  } finally {
+    areas.gridPlaceholder.remove();
+    // Shown in the same step as the start, before anything is painted; an empty slider stays
+    // out of sight. Swiper measures the element, so it must be laid out when it starts.
+    areas.slider.hidden = (wrapper?.children.length ?? 0) === 0;
+    ctx.platform.startCarousel(
+      areas.carousel,
+      { loop: true, slidesPerView: 3, speed: 1500, autoplay: { delay: 3000, pauseOnHold: true }, keyboard: true },
+      ctx.signal,
+    );
+  }
 }

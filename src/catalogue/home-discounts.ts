@@ -49,18 +49,13 @@ const discountImage = (ctx: ScreenContext, record: CategoryRecord) =>
     }),
   );
 
-export function requestDiscountedCategories(ctx: ScreenContext, area: DiscountArea): void {
-  ctx.client.call(
-    endpoints.discountedCategories,
-    {},
-    {
-      success(records) {
-        area.slots.forEach((slot, i) => {
-          const record = records[i];
-          if (record) slot.replaceChildren(discountImage(ctx, record));
-        });
-        if (records.length > 0) area.element.hidden = false;
-      },
-    },
-  );
+export async function requestDiscountedCategories(ctx: ScreenContext, area: DiscountArea): Promise<void> {
+  const reply = await ctx.client.request(endpoints.discountedCategories, {});
+  if (!reply.ok) return;
+  const records = reply.value;
+  area.slots.forEach((slot, i) => {
+    const record = records[i];
+    if (record) slot.replaceChildren(discountImage(ctx, record));
+  });
+  if (records.length > 0) area.element.hidden = false;
 }

@@ -91,22 +91,20 @@ const moreLink = (ctx: ScreenContext, definition: StripDefinition) =>
     h('img', { src: 'img/arrow1.png', alt: '', width: 16, height: 16, loading: 'lazy' }),
   );
 
-export function requestStrip(ctx: ScreenContext, strip: Strip): void {
+export async function requestStrip(ctx: ScreenContext, strip: Strip): Promise<void> {
   const { definition, items, placeholder } = strip;
   const tiles: TileContext<'openProduct'> = {
     baseUrl: ctx.settings.storeBaseUrl,
     actions: { openProduct: ctx.act('opening a product', (code: string) => openProduct(ctx, code)) },
   };
-  ctx.client.call(
-    endpoints.homeSpecialProducts,
-    { name: definition.request },
-    {
-      beforeSend: definition.showsOverlay ? () => ctx.overlay.show() : undefined,
-      success(records) {
-        items.append(fragment([records.map((record) => stripTile(record, tiles)), moreLink(ctx, definition)]));
-      },
-      // in the same task as the tiles, so no frame shows both or neither
-      complete: () => placeholder.remove(),
-    },
-  );
+  if (definition.showsOverlay) ctx.overlay.show();
+  const reply = await ctx.client.request(endpoints.homeSpecialProducts, { name: definition.request });
+  try {
+    if (reply.ok) {
+      items.append(fragment([reply.value.map((record) => stripTile(record, tiles)), moreLink(ctx, definition)]));
+    }
+  } finally {
+    // in the same task as the tiles, so no frame shows both or neither
+    placeholder.remove();
+  }
 }

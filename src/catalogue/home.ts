@@ -51,12 +51,13 @@ function layout(ctx: ScreenContext): HomeAreas {
 }
 
 function start(ctx: ScreenContext, areas: HomeAreas): void {
-  // All at once, in this order, none waiting for another's reply.
-  requestBanners(ctx, areas.banners.first);
-  requestStripBanners(ctx, areas.banners.strip);
-  requestDiscountedCategories(ctx, areas.discounts);
-  for (const strip of areas.strips) requestStrip(ctx, strip);
-  requestCategories(ctx, areas.categories);
+  // All at once, in this order, none waiting for another's reply: each is a step of its own.
+  const alongside = (name: string, step: () => Promise<void>) => ctx.act(name, step)();
+  alongside('banners', () => requestBanners(ctx, areas.banners.first));
+  alongside('strip banners', () => requestStripBanners(ctx, areas.banners.strip));
+  alongside('discounted categories', () => requestDiscountedCategories(ctx, areas.discounts));
+  for (const strip of areas.strips) alongside(`strip ${strip.definition.key}`, () => requestStrip(ctx, strip));
+  alongside('categories', () => requestCategories(ctx, areas.categories));
 }
 
 export const homeScreen: ScreenDefinition<HomeAreas> = {

@@ -30,7 +30,7 @@ function layout(ctx: ScreenContext): ProductParts {
   return { icons, status };
 }
 
-function start(ctx: ScreenContext, parts: ProductParts): void {
+async function start(ctx: ScreenContext, parts: ProductParts): Promise<void> {
   ctx.store.remove('color_name');
   ctx.store.remove('size_name');
   const code = ctx.store.read('product_code_item') ?? '';
@@ -40,46 +40,35 @@ function start(ctx: ScreenContext, parts: ProductParts): void {
   }
 
   let content: ProductContent | undefined;
-  ctx.client.call(
-    endpoints.productDetail,
-    { product_code: code },
-    {
-      beforeSend: () => {
-        parts.status.textContent = LOADING_PRODUCT;
-        parts.status.classList.add('is-loading');
-      },
-      success(detail) {
-        content = productContent(ctx, detail, {
-          share: ctx.act('sharing the shop', () => shareShop(ctx)),
-          addToCloset: ctx.act('saving to the Closet', (item) => {
-            addToCloset(ctx, item);
-            parts.icons.refresh();
-          }),
-          addToCart: ctx.act('adding to the Bag', (item) => addToBag(ctx, item)),
-        });
-        ctx.main.append(content.element);
-      },
-      complete() {
-        parts.status.classList.remove('is-loading');
-        parts.status.textContent = content ? '' : PRODUCT_NOT_SHOWN;
-        if (content) ctx.platform.startCarousel(content.carousel, { slidesPerView: 1, pagination: true }, ctx.signal);
-        requestRating(ctx, code);
-      },
-    },
-  );
+  parts.status.textContent = LOADING_PRODUCT;
+  parts.status.classList.add('is-loading');
+  const detail = await ctx.client.request(endpoints.productDetail, { product_code: code });
+  try {
+    if (detail.ok) {
+      content = productContent(ctx, detail.value, {
+        share: ctx.act('sharing the shop', () => shareShop(ctx)),
+        addToCloset: ctx.act('saving to the Closet', (item) => {
+          addToCloset(ctx, item);
+          parts.icons.refresh();
+        }),
+        addToCart: ctx.act('adding to the Bag', (item) => addToBag(ctx, item)),
+      });
+      ctx.main.append(content.element);
+    }
+  } finally {
+    parts.status.classList.remove('is-loading');
+    parts.status.textContent = content ? '' : PRODUCT_NOT_SHOWN;
+    if (content) ctx.platform.startCarousel(content.carousel, { slidesPerView: 1, pagination: true }, ctx.signal);
+    // a step of its own: details that could not be drawn still get their rating
+    ctx.act('rating', () => requestRating(ctx, code))();
+  }
 }
 
-function requestRating(ctx: ScreenContext, code: string): void {
-  ctx.client.call(
-    endpoints.productRating,
-    { code },
-    {
-      success({ rating }) {
-        const rounded = roundedRating(rating);
-        if (rounded !== undefined) ctx.main.append(ratingBlock(ctx, rounded));
-      },
-    },
-  );
+async function requestRating(ctx: ScreenContext, code: string): Promise<void> {
+  const reply = await ctx.client.request(endpoints.productRating, { code });
+  if (!reply.ok) return;
+  const rounded = roundedRating(reply.value.rating);
+  if (rounded !== undefined) ctx.main.append(ratingBlock(ctx, rounded));
 }
 
 function ratingBlock(ctx: ScreenContext, rounded: string): HTMLElement {

@@ -6,7 +6,7 @@ import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import type { FilterSelection } from '../app/stored-records';
 import type { FilterPanel } from './filter-panel';
 import { lowerCaseStoredCategory } from './lower-case';
-import { chooseListMode } from './product-list-mode';
+import { chooseListMode, type ListMode } from './product-list-mode';
 import { cartTiles, productArea, ROW_CARD_LIST, rowCards } from './product-tiles';
 import { isSearchable } from './search-text';
 import { carryPanels } from './sort-filter-panels';
@@ -43,39 +43,59 @@ function start(ctx: ScreenContext, { list, panels }: ProductsLayout): void {
 
   if (mode === 'all') {
     const cards = productArea(ctx, list, rowCards(ctx), ROW_CARD_LIST);
-    ctx.client.call(endpoints.allProducts, {}, { success: (records) => cards.append(records) });
+    ctx.act('all products', async () => {
+      const reply = await ctx.client.request(endpoints.allProducts, {});
+      if (reply.ok) cards.append(reply.value);
+    })();
     return;
   }
 
   if (store.present('cat_name')) ctx.frame.setTitle(store.read('cat_name') ?? '');
   const tiles = productArea(ctx, list, cartTiles(ctx));
-  if (mode === 'sort') {
-    ctx.client.call(
-      endpoints.sortedProducts,
-      { category: lowerCaseStoredCategory(store), sort_type: store.read('sort_type') },
-      { success: (records) => tiles.append(records), complete: () => store.remove('sort_type') },
-    );
-  } else if (mode === 'filter' && filter) {
-    // the category goes as stored; it is lower-cased only once the request is out
-    ctx.client.call(
-      endpoints.filteredProducts,
-      { ...filter, category_code: store.read('category') },
-      {
-        success: (reply) => showFiltered(reply, list, tiles),
-        complete: () => store.remove('mainfilter'),
-      },
-    );
-  } else {
-    ctx.client.call(
-      endpoints.categoryProducts,
-      { category: lowerCaseStoredCategory(store) },
-      { success: (records) => tiles.append(records) },
-    );
-  }
+  // the products and the Category tab's list go out together, each answered in its own step
+  ctx.act('products', () => showProducts(ctx, mode, filter, list, tiles))();
 
   // The Category tab's list. Whichever of it and a category search answers last decides the tab.
   const category = lowerCaseStoredCategory(store);
-  ctx.client.call(endpoints.filterCategories, { category }, { success: (records) => panels.showCategories(records) });
+  ctx.act('category tab', async () => {
+    const reply = await ctx.client.request(endpoints.filterCategories, { category });
+    if (reply.ok) panels.showCategories(reply.value);
+  })();
+}
+
+async function showProducts(
+  ctx: ScreenContext,
+  mode: Exclude<ListMode, 'all'>,
+  filter: FilterSelection | undefined,
+  list: HTMLElement,
+  tiles: TileList,
+): Promise<void> {
+  const { store } = ctx;
+  if (mode === 'sort') {
+    const reply = await ctx.client.request(endpoints.sortedProducts, {
+      category: lowerCaseStoredCategory(store),
+      sort_type: store.read('sort_type'),
+    });
+    try {
+      if (reply.ok) tiles.append(reply.value);
+    } finally {
+      store.remove('sort_type');
+    }
+  } else if (mode === 'filter' && filter) {
+    // the category goes as stored; it is lower-cased only once the request is out
+    const reply = await ctx.client.request(endpoints.filteredProducts, {
+      ...filter,
+      category_code: store.read('category'),
+    });
+    try {
+      if (reply.ok) showFiltered(reply.value, list, tiles);
+    } finally {
+      store.remove('mainfilter');
+    }
+  } else {
+    const reply = await ctx.client.request(endpoints.categoryProducts, { category: lowerCaseStoredCategory(store) });
+    if (reply.ok) tiles.append(reply.value);
+  }
 }
 
 function showFiltered(reply: FilteredProducts, list: HTMLElement, tiles: TileList): void {
@@ -86,13 +106,13 @@ function showFiltered(reply: FilteredProducts, list: HTMLElement, tiles: TileLis
   list.append(...Array.from({ length: reply.repeat }, () => h('p', { class: 'filter-message' }, reply.message)));
 }
 
-function searchCategories(ctx: ScreenContext, panels: FilterPanel, text: string): void {
+async function searchCategories(ctx: ScreenContext, panels: FilterPanel, text: string): Promise<void> {
   if (!isSearchable(text)) return;
-  ctx.client.call(
-    endpoints.searchFilterCategories,
-    { search_category: text, category: ctx.store.read('category') ?? '' },
-    { success: (records) => panels.showCategories(records) },
-  );
+  const reply = await ctx.client.request(endpoints.searchFilterCategories, {
+    search_category: text,
+    category: ctx.store.read('category') ?? '',
+  });
+  if (reply.ok) panels.showCategories(reply.value);
 }
 
 export const productsScreen: ScreenDefinition<ProductsLayout> = {

@@ -37,7 +37,7 @@ function layout(ctx: ScreenContext): SearchLayout {
     ctx.act('searching', (event: KeyboardEvent) => {
       if (event.key !== 'Enter' || event.isComposing) return;
       event.preventDefault();
-      searchProducts(ctx, results, field.value);
+      return searchProducts(ctx, results, field.value);
     }),
   );
 
@@ -63,31 +63,23 @@ function layout(ctx: ScreenContext): SearchLayout {
   return { results, categories, tree };
 }
 
-function start(ctx: ScreenContext, built: SearchLayout): void {
-  ctx.client.call(
-    endpoints.categories,
-    {},
-    {
-      success: (records) => {
-        built.categories.append(...records.map((record) => categoryLinkEntry(ctx, record.Cat_Name)));
-        built.tree.append(...categoryTree(ctx, records));
-      },
-    },
-  );
+async function start(ctx: ScreenContext, built: SearchLayout): Promise<void> {
+  const reply = await ctx.client.request(endpoints.categories, {});
+  if (!reply.ok) return;
+  built.categories.append(...reply.value.map((record) => categoryLinkEntry(ctx, record.Cat_Name)));
+  built.tree.append(...categoryTree(ctx, reply.value));
 }
 
 /** Each search replaces the results; a second one while the first runs is sent all the same. */
-function searchProducts(ctx: ScreenContext, results: TileList, text: string): void {
+async function searchProducts(ctx: ScreenContext, results: TileList, text: string): Promise<void> {
   if (!isSearchable(text)) return;
-  ctx.client.call(
-    endpoints.searchProducts,
-    { search_product: text },
-    {
-      beforeSend: () => ctx.overlay.add(),
-      success: (records) => results.replace(records),
-      complete: () => ctx.overlay.remove(),
-    },
-  );
+  ctx.overlay.add();
+  const reply = await ctx.client.request(endpoints.searchProducts, { search_product: text });
+  try {
+    if (reply.ok) results.replace(reply.value);
+  } finally {
+    ctx.overlay.remove();
+  }
 }
 
 export const searchScreen: ScreenDefinition<SearchLayout> = {

@@ -5,25 +5,23 @@ import '../styles/product.css';
 
 // The reviews of the product stored under `product_code`, one numbered line each.
 
-function start(ctx: ScreenContext): void {
+async function start(ctx: ScreenContext): Promise<void> {
   const list = h('ol', { class: 'review-list', 'aria-label': 'Reviews' });
   ctx.main.replaceChildren(list);
-  ctx.client.call(
-    endpoints.productReviews,
-    { code: ctx.store.read('product_code') },
-    {
-      success(reviews) {
-        list.append(
-          fragment(
-            reviews.map((entry, index) =>
-              h('li', null, h('h2', { class: 'review-line' }, `${index + 1}.${entry.review}`)),
-            ),
+  const reply = await ctx.client.request(endpoints.productReviews, { code: ctx.store.read('product_code') });
+  try {
+    if (reply.ok) {
+      list.append(
+        fragment(
+          reply.value.map((entry, index) =>
+            h('li', null, h('h2', { class: 'review-line' }, `${index + 1}.${entry.review}`)),
           ),
-        );
-      },
-      complete: () => ctx.overlay.remove(),
-    },
-  );
+        ),
+      );
+    }
+  } finally {
+    ctx.overlay.remove();
+  }
 }
 
 export const showProductReviewScreen: ScreenDefinition = {

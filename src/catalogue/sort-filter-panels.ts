@@ -49,15 +49,16 @@ export function carryPanels(ctx: ScreenContext, options: PanelOptions = {}): Fil
     'click',
     ctx.act('opening the filter panel', () => {
       filter.modal.open(filterButton);
-      countProducts(ctx, filter);
+      return countProducts(ctx, filter);
     }),
   );
   return filter;
 }
 
 /** Each opening asks afresh how many products the whole category holds. */
-function countProducts(ctx: ScreenContext, filter: FilterPanel): void {
+async function countProducts(ctx: ScreenContext, filter: FilterPanel): Promise<void> {
   if (!ctx.store.isSet('category')) return;
   const category = lowerCaseStoredCategory(ctx.store) ?? '';
-  ctx.client.call(endpoints.categoryProducts, { category }, { success: (records) => filter.showCount(records.length) });
+  const reply = await ctx.client.request(endpoints.categoryProducts, { category });
+  if (reply.ok) filter.showCount(reply.value.length);
 }
