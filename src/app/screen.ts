@@ -2,7 +2,6 @@ import type { Platform } from '../platform/platform';
 import type { StoreClient } from '../store-api/store-client';
 import type { DebugLog } from './debug-log';
 import type { DeviceStore } from './device-store';
-import type { FrameParts } from './furniture/frame';
 import type { Notices } from './notices';
 import type { Overlay } from './overlay';
 import type { PageName } from './pages';
@@ -25,6 +24,25 @@ export interface FrameSpec {
   footer?: 'five' | 'three';
   /** The layout holds a loading overlay that covers the screen from entry. */
   overlay?: boolean;
+}
+
+/** The numbers on the footer's Bag and Closet entries. */
+export interface BadgeCounts {
+  cart: number;
+  closet: number;
+}
+
+/** The controls of the frame that a screen's code works with. */
+export interface FrameParts {
+  /** Replaces the header title (several screens set it from the store). */
+  setTitle(title: string): void;
+  /** The "SORT" and "FILTER" buttons below the header bar, where the frame has that row. */
+  sortButton?: HTMLButtonElement;
+  filterButton?: HTMLButtonElement;
+  /** The side menu's chat entry, where the menu has one. */
+  chatEntry?: HTMLElement;
+  /** Shows new footer badge counts after the Bag or Closet changed in place. */
+  setBadges(counts: BadgeCounts): void;
 }
 
 /**

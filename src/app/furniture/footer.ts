@@ -2,12 +2,7 @@ import { House, type IconNode, LayoutGrid, ShoppingBag, ShoppingCart, User } fro
 import { h } from '../dom';
 import { icon } from '../icons';
 import type { PageName } from '../pages';
-import type { FrameSpec, Navigator } from '../screen';
-
-export interface BadgeCounts {
-  cart: number;
-  closet: number;
-}
+import type { BadgeCounts, FrameSpec, Navigator } from '../screen';
 
 interface FooterEntry {
   label: string;

@@ -1,24 +1,11 @@
 import { h } from '../dom';
 import { overlayElement } from '../overlay';
 import type { PageName } from '../pages';
-import type { FrameSpec, Navigator } from '../screen';
+import type { BadgeCounts, FrameParts, FrameSpec, Navigator } from '../screen';
 import type { BuildSettings } from '../settings';
-import { type BadgeCounts, buildFooter } from './footer';
+import { buildFooter } from './footer';
 import { buildHeader } from './header';
 import { buildSideMenu } from './side-menu';
-
-/** The controls of the frame that a screen's code works with. */
-export interface FrameParts {
-  /** Replaces the header title (several screens set it from the store). */
-  setTitle(title: string): void;
-  /** The "SORT" and "FILTER" buttons below the header bar, where the frame has that row. */
-  sortButton?: HTMLButtonElement;
-  filterButton?: HTMLButtonElement;
-  /** The side menu's chat entry, where the menu has one. */
-  chatEntry?: HTMLElement;
-  /** Shows new footer badge counts after the Bag or Closet changed in place. */
-  setBadges(counts: BadgeCounts): void;
-}
 
 export interface Frame {
   root: HTMLElement;
