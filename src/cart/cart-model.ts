@@ -84,25 +84,22 @@ export function quickAddToCart(ctx: CartContext, link: QuickAddLink): void {
  * Adds one piece of every product of a past order. Each product is stored as soon as it is
  * merged; a reply that arrives after the screen was left is dropped by the client.
  */
-export function reorderAll(ctx: CartContext & Pick<ScreenContext, 'client' | 'settings'>, orderId: string): void {
-  ctx.client.call(
-    endpoints.orderProducts,
-    { id: orderId },
-    {
-      success(records) {
-        let told = false;
-        for (const record of records) {
-          const line = reorderLine({ ...record, src: imageAddress(ctx.settings.storeBaseUrl, record.Photo_Link) });
-          if (!line) {
-            ctx.log.write(`re-order ${orderId}: product ${record.Product_Code} has no usable id or price; skipped`);
-            continue;
-          }
-          const saved = saveCart(ctx, mergeLine(readCart(ctx.store, ctx.log), line, byId), { tell: !told });
-          told ||= !saved;
-        }
-      },
-    },
-  );
+export async function reorderAll(
+  ctx: CartContext & Pick<ScreenContext, 'client' | 'settings'>,
+  orderId: string,
+): Promise<void> {
+  const reply = await ctx.client.request(endpoints.orderProducts, { id: orderId });
+  if (!reply.ok) return;
+  let told = false;
+  for (const record of reply.value) {
+    const line = reorderLine({ ...record, src: imageAddress(ctx.settings.storeBaseUrl, record.Photo_Link) });
+    if (!line) {
+      ctx.log.write(`re-order ${orderId}: product ${record.Product_Code} has no usable id or price; skipped`);
+      continue;
+    }
+    const saved = saveCart(ctx, mergeLine(readCart(ctx.store, ctx.log), line, byId), { tell: !told });
+    told ||= !saved;
+  }
 }
 
 /**
