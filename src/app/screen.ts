@@ -116,9 +116,13 @@ export interface ScreenContext {
  * One screen. `layout` builds the main area (scripts that stand in the layout run there) and
  * may return the parts it built; `start`, the screen's own start code, receives them. Either
  * may be async; a rejection is logged like a throw.
+ *
+ * The registry and the host see every screen as `ScreenDefinition` (parts `unknown`): `layout`
+ * and `start` are methods, whose parameters TypeScript compares both ways, so a screen whose
+ * `start` takes its own parts still fits, and the host only ever hands `start` what the same
+ * screen's `layout` returned.
  */
-// biome-ignore lint/suspicious/noExplicitAny: the registry holds screens of every layout type
-export interface ScreenDefinition<Built = any> {
+export interface ScreenDefinition<Built = unknown> {
   name: PageName;
   frame: FrameSpec;
   layout?(ctx: ScreenContext): Built;
