@@ -53,7 +53,7 @@ export function paymentWindowHandlers(services: PaymentServices): PaymentWindowE
     void notices.blockingAlert(`${type} - ${message}`);
   }
 
-  function iabClose(): void {
+  async function iabClose(): Promise<void> {
     // the success and failure pages have ended the order already
     if (!store.present('tempDetails2')) return;
     const order = readRecord(store, 'tempDetails2', log);
@@ -64,20 +64,22 @@ export function paymentWindowHandlers(services: PaymentServices): PaymentWindowE
       return;
     }
     endPendingOrder(store);
-    services.client.call(
-      endpoints.checkPayment,
-      { email: order.email, amount: order.amount, uniqueId: order.uniqueId },
-      { success: (reply) => log.write('check_payment.php answered', reply) },
-    );
+    const reply = await services.client.request(endpoints.checkPayment, {
+      email: order.email,
+      amount: order.amount,
+      uniqueId: order.uniqueId,
+    });
+    if (reply.ok) log.write('check_payment.php answered', reply.value);
   }
 
   const guarded =
-    <A extends unknown[]>(name: string, handler: (...args: A) => void) =>
+    <A extends unknown[]>(name: string, handler: (...args: A) => void | Promise<void>) =>
     (...args: A): void => {
+      const failed = (error: unknown) => log.write(`payment window: ${name} threw`, error);
       try {
-        handler(...args);
+        handler(...args)?.catch(failed);
       } catch (error) {
-        log.write(`payment window: ${name} threw`, error);
+        failed(error);
       }
     };
   return {

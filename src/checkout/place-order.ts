@@ -1,5 +1,6 @@
 import type { PaymentMethod } from '../../wire/checkout';
 import { endpoints } from '../../wire/endpoints';
+import { whileBusy } from '../app/busy';
 import { readCart, writeRecord } from '../app/device-store';
 import type { ScreenContext } from '../app/screen';
 import { ADDRESS_FIELDS, type AddressValues, emptyFields, fieldText } from './address-fields';
@@ -23,19 +24,16 @@ export interface OrderForm {
   setBusy(busy: boolean): void;
 }
 
-type OrderContext = Pick<
-  ScreenContext,
-  'store' | 'client' | 'notices' | 'nav' | 'log' | 'act' | 'platform' | 'settings'
->;
+type OrderContext = Pick<ScreenContext, 'store' | 'client' | 'notices' | 'nav' | 'log' | 'platform' | 'settings'>;
 
 /**
  * `placeOrder` for one entry of the checkout screen. A tap while an order's requests are still
  * running is ignored: a second order with a new identifier is not what a double tap means.
  */
-export function orderPlacer(ctx: OrderContext, form: OrderForm): () => void {
+export function orderPlacer(ctx: OrderContext, form: OrderForm): () => Promise<void> {
   let running = false;
 
-  return function placeOrder(): void {
+  return async function placeOrder(): Promise<void> {
     if (running) {
       ctx.log.write('Place Order ignored: the order before it is still being placed');
       return;
@@ -57,38 +55,22 @@ export function orderPlacer(ctx: OrderContext, form: OrderForm): () => void {
     writeRecord(ctx.store, 'tempDetails2', order);
 
     running = true;
-    form.setBusy(true);
-    let failed = false;
-    const failure = () => {
-      failed = true;
-    };
-
-    ctx.client.call(
-      endpoints.placeOrder,
-      { ...order, amount: order.amount, paymentMethod: order.paymentMethod },
-      {
-        success: (reply) => ctx.log.write('ajaxpay.php answered', reply),
-        failure,
-        // the lines go out once the header's request has ended, whether it succeeded or not
-        complete: ctx.act('send the order lines', () =>
-          ctx.client.call(
-            endpoints.addOrderLines,
-            { data: JSON.stringify(lines) },
-            {
-              success: (reply) => ctx.log.write('addproducts.php answered', reply),
-              failure,
-              complete: ctx.act('end the order', () => {
-                running = false;
-                form.setBusy(false);
-                if (failed) notPlaced(ctx);
-                else if (paymentMethod === 'pay-u') gotoPage(ctx, ctx.store.read('id') ?? uniqueId);
-                else placedOffline(ctx);
-              }),
-            },
-          ),
-        ),
-      },
-    );
+    const taken = await whileBusy(form, async () => {
+      const header = await ctx.client.request(endpoints.placeOrder, {
+        ...order,
+        amount: order.amount,
+        paymentMethod: order.paymentMethod,
+      });
+      if (header.ok) ctx.log.write('ajaxpay.php answered', header.value);
+      // the lines go out once the header's request has ended, whether it succeeded or not
+      const added = await ctx.client.request(endpoints.addOrderLines, { data: JSON.stringify(lines) });
+      if (added.ok) ctx.log.write('addproducts.php answered', added.value);
+      return header.ok && added.ok;
+    });
+    running = false;
+    if (!taken) notPlaced(ctx);
+    else if (paymentMethod === 'pay-u') gotoPage(ctx, ctx.store.read('id') ?? uniqueId);
+    else placedOffline(ctx);
   };
 }
 
