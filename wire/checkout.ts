@@ -16,8 +16,8 @@ export interface PendingOrder {
   txnid: string;
   uniqueId: string;
   status: string;
-  /** "cod" or "pay-u"; absent when no method was chosen. */
-  paymentMethod?: string;
+  /** Absent when no method was chosen. */
+  paymentMethod?: PaymentMethod;
 }
 
 /** One ordered product, sent in the JSON list of `addproducts.php`. */
