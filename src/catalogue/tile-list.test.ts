@@ -39,7 +39,7 @@ describe('tile list', () => {
     expect(element.hasAttribute('aria-busy')).toBe(false);
   });
 
-  it('shows the first screenful at once and the rest in whole rows, slice by slice, in order', async () => {
+  it('shows the first screenful at once and the rest in whole rows, slice by slice, in order', () => {
     const { element, list, steps, runAll, codes } = setup();
     list.append(records('a', 100));
     expect(codes()).toHaveLength(FIRST_SLICE);
@@ -47,13 +47,9 @@ describe('tile list', () => {
     steps.shift()?.();
     // a slice builds for its budget, in rows of four
     expect(codes()).toHaveLength(FIRST_SLICE + 8);
-    let built = false;
-    void list.whenBuilt().then(() => (built = true));
     runAll();
-    await Promise.resolve();
     expect(codes()).toEqual(records('a', 100).map((r) => r.Product_Code));
     expect(element.hasAttribute('aria-busy')).toBe(false);
-    expect(built).toBe(true);
     const [first, ...later] = Array.from(element.children, (slice) => slice.className);
     expect(first).toBe('tile-slice tile-slice--first grid');
     expect(later.length).toBeGreaterThan(1);

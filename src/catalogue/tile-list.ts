@@ -34,8 +34,6 @@ export interface TileList {
   append(records: readonly ProductRecord[]): void;
   /** Empties the area and fills it with a tile per record, dropping what was still to build. */
   replace(records: readonly ProductRecord[]): void;
-  /** Settles once every tile asked for so far is in the document. */
-  whenBuilt(): Promise<void>;
 }
 
 export function tileList(
@@ -47,7 +45,6 @@ export function tileList(
   let next = 0;
   // A replace makes every slice already scheduled obsolete.
   let generation = 0;
-  let waiting: (() => void)[] = [];
 
   const building = () => next < queue.length;
 
@@ -99,8 +96,6 @@ export function tileList(
     queue = [];
     next = 0;
     element.removeAttribute('aria-busy');
-    for (const done of waiting) done();
-    waiting = [];
   }
 
   function slice(waited: number): void {
@@ -135,6 +130,5 @@ export function tileList(
       element.replaceChildren(...(records.length > 0 ? [container(take(FIRST_SLICE), true)] : []));
       carryOn();
     },
-    whenBuilt: () => (building() ? new Promise((resolve) => waiting.push(resolve)) : Promise.resolve()),
   };
 }
