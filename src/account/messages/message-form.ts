@@ -32,7 +32,7 @@ function messageField(spec: MessageField): Field {
 export function messageForm<F extends FieldKinds>(ctx: ScreenContext, options: MessageFormOptions<F>): HTMLElement {
   const fields = options.fields.map((spec) => ({ spec, field: messageField(spec) }));
 
-  const send = ctx.act('send message', () => {
+  const send = ctx.act('send message', async () => {
     const values = Object.fromEntries(fields.map(({ spec, field: each }) => [spec.name, each.value()]));
     const missing = firstMissing(options.fields, values);
     if (missing) {
@@ -41,14 +41,14 @@ export function messageForm<F extends FieldKinds>(ctx: ScreenContext, options: M
       return;
     }
     // the form keeps what was typed either way, and the screen stays
-    ctx.client.call(options.endpoint, values as FieldValues<F>, {
-      success: (reply) => {
-        ctx.log.write(`${options.endpoint.path} answered`, reply);
-        ctx.notices.alert(options.sent);
-      },
-      // a mail that did not go is not reported as sent
-      failure: () => ctx.notices.alert(MESSAGE_NOT_SENT),
-    });
+    const reply = await ctx.client.request(options.endpoint, values as FieldValues<F>);
+    // a mail that did not go is not reported as sent
+    if (!reply.ok) {
+      ctx.notices.alert(MESSAGE_NOT_SENT);
+      return;
+    }
+    ctx.log.write(`${options.endpoint.path} answered`, reply.value);
+    ctx.notices.alert(options.sent);
   });
 
   const button = h(

@@ -126,7 +126,7 @@ function lineRow(ctx: ScreenContext, parts: DetailsParts, orderId: string, line:
   );
 }
 
-function start(ctx: ScreenContext, parts: DetailsParts): void {
+async function start(ctx: ScreenContext, parts: DetailsParts): Promise<void> {
   const orderId = ctx.store.read('order_id');
   if (!signedInCustomer(ctx) || !orderId) {
     ctx.overlay.hide();
@@ -137,18 +137,16 @@ function start(ctx: ScreenContext, parts: DetailsParts): void {
     'click',
     ctx.act('reorder', () => reorderAll(ctx, orderId)),
   );
-  ctx.client.call(
-    endpoints.orderLines,
-    { id: orderId },
-    {
-      success: (lines) =>
-        parts.body.replaceChildren(...lines.map((line, index) => lineRow(ctx, parts, orderId, line, index))),
-      failure: (failure) => {
-        if (failure.status === 401) parts.page.prepend(signInAgainPrompt());
-      },
-      complete: () => ctx.overlay.hide(),
-    },
-  );
+  const reply = await ctx.client.request(endpoints.orderLines, { id: orderId });
+  try {
+    if (reply.ok) {
+      parts.body.replaceChildren(...reply.value.map((line, index) => lineRow(ctx, parts, orderId, line, index)));
+    } else if (reply.failure.status === 401) {
+      parts.page.prepend(signInAgainPrompt());
+    }
+  } finally {
+    ctx.overlay.hide();
+  }
 }
 
 export const orderDetailsScreen: ScreenDefinition<DetailsParts> = {

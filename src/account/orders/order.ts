@@ -1,6 +1,7 @@
 import { endpoints } from '../../../wire/endpoints';
 import type { OrderSummary } from '../../../wire/orders';
 import { h } from '../../app/dom';
+import { underOverlay } from '../../app/overlay';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { storeLink } from '../../app/store-link';
 import { signedInCustomer, signInAgainPrompt } from '../customer';
@@ -47,22 +48,14 @@ function requestCancellation(ctx: ScreenContext, uniqueId: string): void {
     CANCEL_QUESTION,
     CANCEL_TITLE,
     CANCEL_BUTTONS,
-    ctx.act('cancellation answer', (button) => {
+    ctx.act('cancellation answer', async (button) => {
       if (button !== 1) return;
-      ctx.overlay.show();
-      ctx.client.call(
-        endpoints.cancelOrder,
-        { id: uniqueId },
-        {
-          success: (reply) => {
-            const accepted = cancellationAccepted(reply);
-            // a refusal may be the shop's "no" or a reply nobody can read: what came is kept for a look
-            if (!accepted) ctx.log.write(`cancel_order.php refused the cancellation of ${uniqueId}`, reply);
-            ctx.notices.alert(accepted ? CANCEL_REQUESTED : CANCEL_REFUSED);
-          },
-          complete: () => ctx.overlay.hide(),
-        },
-      );
+      const reply = await underOverlay(ctx.overlay, () => ctx.client.request(endpoints.cancelOrder, { id: uniqueId }));
+      if (!reply.ok) return;
+      const accepted = cancellationAccepted(reply.value);
+      // a refusal may be the shop's "no" or a reply nobody can read: what came is kept for a look
+      if (!accepted) ctx.log.write(`cancel_order.php refused the cancellation of ${uniqueId}`, reply.value);
+      ctx.notices.alert(accepted ? CANCEL_REQUESTED : CANCEL_REFUSED);
     }),
   );
 }
@@ -112,7 +105,7 @@ function orderRow(ctx: ScreenContext, order: OrderSummary, index: number): HTMLT
   );
 }
 
-function start(ctx: ScreenContext, table: OrderTable): void {
+async function start(ctx: ScreenContext, table: OrderTable): Promise<void> {
   const user = signedInCustomer(ctx);
   if (!user) {
     table.page.prepend(
@@ -125,21 +118,15 @@ function start(ctx: ScreenContext, table: OrderTable): void {
     );
     return;
   }
-  ctx.client.call(
-    endpoints.allOrders,
-    { username: user.username, phone: user.phone, email: user.email },
-    {
-      beforeSend: () => {
-        ctx.overlay.add();
-        ctx.overlay.show();
-      },
-      success: (orders) => table.body.replaceChildren(...orders.map((order, index) => orderRow(ctx, order, index))),
-      failure: (failure) => {
-        if (failure.status === 401) table.page.prepend(signInAgainPrompt());
-      },
-      complete: () => ctx.overlay.hide(),
-    },
+  ctx.overlay.add();
+  const reply = await underOverlay(ctx.overlay, () =>
+    ctx.client.request(endpoints.allOrders, { username: user.username, phone: user.phone, email: user.email }),
   );
+  if (reply.ok) {
+    table.body.replaceChildren(...reply.value.map((order, index) => orderRow(ctx, order, index)));
+  } else if (reply.failure.status === 401) {
+    table.page.prepend(signInAgainPrompt());
+  }
 }
 
 export const orderScreen: ScreenDefinition<OrderTable> = {

@@ -4,6 +4,7 @@ import { readRecord } from '../../app/device-store';
 import { h } from '../../app/dom';
 import { icon } from '../../app/icons';
 import { modal } from '../../app/modal';
+import { underOverlay } from '../../app/overlay';
 import type { ScreenContext } from '../../app/screen';
 import {
   REVIEW_TOO_SHORT,
@@ -66,7 +67,7 @@ export function ratingDialog(ctx: ScreenContext): RatingDialog {
     });
   }
 
-  const save = ctx.act('save review', () => {
+  const save = ctx.act('save review', async () => {
     const text = review.value;
     if (!reviewLongEnough(text)) {
       ctx.notices.alert(REVIEW_TOO_SHORT);
@@ -77,41 +78,33 @@ export function ratingDialog(ctx: ScreenContext): RatingDialog {
       ctx.log.write('review not sent: nobody is signed in');
       return;
     }
-    ctx.client.call(
-      endpoints.saveReview,
-      {
-        username: user.username,
-        review: text,
-        rate_id: ctx.store.read('rate_id'),
-        product_code: productCode.value,
-        vendor_id: ctx.store.read('vendor_id'),
-        order_id: ctx.store.read('order_id'),
-      },
-      {
-        beforeSend: () => {
-          ctx.overlay.show();
-          // the overlay lies under the open dialog, so the dialog says it is working too
-          working.textContent = 'Saving your review…';
-        },
-        success: ({ status }) => {
-          const outcome = reviewOutcome(status);
-          if (outcome === 'rated') {
-            ctx.notices.alert(THANKS_FOR_RATING);
-            ctx.nav.reenter();
-          } else if (outcome === 'reviewed') {
-            ctx.notices.alert(THANKS_FOR_REVIEWING);
-            ctx.nav.open('order');
-          } else {
-            // neither saved: nothing is said, but what came back is kept for a look
-            ctx.log.write('save_review.php answered with no status 1 or 3', status);
-          }
-        },
-        complete: () => {
-          ctx.overlay.hide();
-          working.textContent = '';
-        },
-      },
-    );
+    const values = {
+      username: user.username,
+      review: text,
+      rate_id: ctx.store.read('rate_id'),
+      product_code: productCode.value,
+      vendor_id: ctx.store.read('vendor_id'),
+      order_id: ctx.store.read('order_id'),
+    };
+    const reply = await underOverlay(ctx.overlay, () => {
+      // the overlay lies under the open dialog, so the dialog says it is working too
+      working.textContent = 'Saving your review…';
+      return ctx.client.request(endpoints.saveReview, values);
+    });
+    working.textContent = '';
+    if (!reply.ok) return;
+    const { status } = reply.value;
+    const outcome = reviewOutcome(status);
+    if (outcome === 'rated') {
+      ctx.notices.alert(THANKS_FOR_RATING);
+      ctx.nav.reenter();
+    } else if (outcome === 'reviewed') {
+      ctx.notices.alert(THANKS_FOR_REVIEWING);
+      ctx.nav.open('order');
+    } else {
+      // neither saved: nothing is said, but what came back is kept for a look
+      ctx.log.write('save_review.php answered with no status 1 or 3', status);
+    }
   });
 
   const element = h(

@@ -33,7 +33,7 @@ export function returnDialog(ctx: ScreenContext): ReturnDialog {
   );
   const working = h('p', { class: 'dialog-working', role: 'status', 'aria-live': 'polite' });
 
-  const send = ctx.act('return', () => {
+  const send = ctx.act('return', async () => {
     if (!line || sending) return;
     const chosen = reason.value;
     if (!isReturnReason(chosen)) {
@@ -41,27 +41,23 @@ export function returnDialog(ctx: ScreenContext): ReturnDialog {
       return;
     }
     const target = line;
-    ctx.client.call(
-      endpoints.returnLine,
-      { order_id: target.orderId, line_id: target.lineId, return_reason: chosen },
-      {
-        beforeSend: () => {
-          sending = true;
-          working.textContent = 'Sending your return request…';
-        },
-        success: () => {
-          dialog.close();
-          target.onRequested(chosen);
-          ctx.notices.alert(RETURN_REQUESTED);
-        },
-        // the dialog stays open with the reason chosen, so the customer can try again
-        failure: (failure) => ctx.notices.alert(failure.status === 409 ? RETURN_ALREADY_REQUESTED : RETURN_FAILED),
-        complete: () => {
-          sending = false;
-          working.textContent = '';
-        },
-      },
-    );
+    sending = true;
+    working.textContent = 'Sending your return request…';
+    const reply = await ctx.client.request(endpoints.returnLine, {
+      order_id: target.orderId,
+      line_id: target.lineId,
+      return_reason: chosen,
+    });
+    sending = false;
+    working.textContent = '';
+    if (!reply.ok) {
+      // the dialog stays open with the reason chosen, so the customer can try again
+      ctx.notices.alert(reply.failure.status === 409 ? RETURN_ALREADY_REQUESTED : RETURN_FAILED);
+      return;
+    }
+    dialog.close();
+    target.onRequested(chosen);
+    ctx.notices.alert(RETURN_REQUESTED);
   });
 
   const element = h(

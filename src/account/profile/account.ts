@@ -14,6 +14,7 @@ import type { MemberRecord } from '../../../wire/account';
 import { endpoints } from '../../../wire/endpoints';
 import { h } from '../../app/dom';
 import { icon } from '../../app/icons';
+import { underOverlay } from '../../app/overlay';
 import type { PageName } from '../../app/pages';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { signOut } from '../../app/sign-in-state';
@@ -96,32 +97,25 @@ function layout(ctx: ScreenContext): AccountParts {
   return { page, places };
 }
 
-function start(ctx: ScreenContext, { page, places }: AccountParts): void {
+async function start(ctx: ScreenContext, { page, places }: AccountParts): Promise<void> {
   const user = signedInCustomer(ctx);
   if (!user) {
     // in place of this screen, so that leaving the sign-in does not lead back here, and to it again
     ctx.nav.replace('login');
     return;
   }
-  ctx.client.call(
-    endpoints.memberDetail,
-    { username: user.username, phone: user.phone, email: user.email },
-    {
-      beforeSend: () => {
-        ctx.overlay.add();
-        ctx.overlay.show();
-      },
-      // what the server holds now, not what the device kept
-      success: ([member]) => {
-        if (!member) return;
-        for (const [key] of MEMBER_VALUES) places[key].textContent = member[key];
-      },
-      failure: (failure) => {
-        if (failure.status === 401) page.prepend(signInAgainPrompt());
-      },
-      complete: () => ctx.overlay.hide(),
-    },
+  ctx.overlay.add();
+  const reply = await underOverlay(ctx.overlay, () =>
+    ctx.client.request(endpoints.memberDetail, { username: user.username, phone: user.phone, email: user.email }),
   );
+  if (!reply.ok) {
+    if (reply.failure.status === 401) page.prepend(signInAgainPrompt());
+    return;
+  }
+  // what the server holds now, not what the device kept
+  const [member] = reply.value;
+  if (!member) return;
+  for (const [key] of MEMBER_VALUES) places[key].textContent = member[key];
 }
 
 export const accountScreen: ScreenDefinition<AccountParts> = {

@@ -1,5 +1,6 @@
 import { checkMember, MEMBER_LIMITS, type MemberField, type UserDetails } from '../../../wire/account';
 import type { Endpoint, FieldValues } from '../../../wire/endpoint';
+import { whileBusy } from '../../app/busy';
 import { writeRecord } from '../../app/device-store';
 import { h } from '../../app/dom';
 import type { ScreenContext } from '../../app/screen';
@@ -58,7 +59,7 @@ export function profileForm<F extends MemberField>(ctx: ScreenContext, options: 
   const outcome = outcomeLine();
   const submit = submitButton(options.submitLabel, 'Saving…');
 
-  const send = ctx.act('save details', () => {
+  const send = ctx.act('save details', async () => {
     if (submit.busy) return;
     outcome.clear();
     // read again: another tab may have signed out or in meanwhile
@@ -74,20 +75,16 @@ export function profileForm<F extends MemberField>(ctx: ScreenContext, options: 
     const { values, problems } = checkMember(typed);
     const sentFields = Object.fromEntries(options.sent.map((name) => [name, fields[name]])) as Record<F, Field>;
     if (!showProblems(sentFields, problems)) return;
-    ctx.client.call(
-      options.endpoint,
-      { username: customer.username, ...values } as FieldValues<Record<F | 'username', 'text'>>,
-      {
-        beforeSend: () => submit.setBusy(true),
-        success: (updated) => {
-          writeRecord(ctx.store, 'userDetails', updated);
-          for (const name of options.sent) fields[name]?.setValue(updated[name as keyof UserDetails] ?? '');
-          ctx.notices.alert(options.saved);
-        },
-        failure: (failure) => outcome.show(customerRequestProblem(failure), 'problem'),
-        complete: () => submit.setBusy(false),
-      },
-    );
+    const body = { username: customer.username, ...values } as FieldValues<Record<F | 'username', 'text'>>;
+    const reply = await whileBusy(submit, () => ctx.client.request(options.endpoint, body));
+    if (!reply.ok) {
+      outcome.show(customerRequestProblem(reply.failure), 'problem');
+      return;
+    }
+    const updated = reply.value;
+    writeRecord(ctx.store, 'userDetails', updated);
+    for (const name of options.sent) fields[name]?.setValue(updated[name as keyof UserDetails] ?? '');
+    ctx.notices.alert(options.saved);
   });
 
   return h(

@@ -1,5 +1,6 @@
 import { checkMember, MEMBER_LIMITS } from '../../../wire/account';
 import { endpoints } from '../../../wire/endpoints';
+import { whileBusy } from '../../app/busy';
 import { h } from '../../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { storeLink } from '../../app/store-link';
@@ -19,18 +20,15 @@ function layout(ctx: ScreenContext): void {
   const outcome = outcomeLine();
   const submit = submitButton('Send reset request', 'Sending…');
 
-  const send = ctx.act('reset request', () => {
+  const send = ctx.act('reset request', async () => {
     if (submit.busy) return;
     outcome.clear();
     const { values, problems } = checkMember({ email: email.value() });
     if (!showProblems({ email }, problems)) return;
-    ctx.client.call(endpoints.forgotPassword, values, {
-      beforeSend: () => submit.setBusy(true),
-      // the same answer whether or not the address has an account
-      success: (message) => outcome.show(message, 'done'),
-      failure: (failure) => outcome.show(failure.kind === 'network' ? UNREACHABLE : WENT_WRONG, 'problem'),
-      complete: () => submit.setBusy(false),
-    });
+    const reply = await whileBusy(submit, () => ctx.client.request(endpoints.forgotPassword, values));
+    // the same answer whether or not the address has an account
+    if (reply.ok) outcome.show(reply.value, 'done');
+    else outcome.show(reply.failure.kind === 'network' ? UNREACHABLE : WENT_WRONG, 'problem');
   });
 
   ctx.main.replaceChildren(

@@ -1,5 +1,6 @@
 import { MEMBER_LIMITS } from '../../../wire/account';
 import { endpoints } from '../../../wire/endpoints';
+import { whileBusy } from '../../app/busy';
 import { h } from '../../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { storeLink } from '../../app/store-link';
@@ -39,7 +40,7 @@ function layout(ctx: ScreenContext): void {
   const outcome = outcomeLine();
   const submit = submitButton('Login', 'Signing in…');
 
-  const send = ctx.act('sign in', () => {
+  const send = ctx.act('sign in', async () => {
     if (submit.busy) return;
     outcome.clear();
     const username = fields.username.value().trim().toLowerCase();
@@ -49,25 +50,17 @@ function layout(ctx: ScreenContext): void {
       password: password === '' ? ENTER_PASSWORD : undefined,
     };
     if (!showProblems(fields, problems)) return;
-    ctx.client.call(
-      endpoints.signIn,
-      { username, password },
-      {
-        beforeSend: () => submit.setBusy(true),
-        success: (signedIn) => {
-          keepSignIn(ctx.store, signedIn);
-          // back to what the customer was doing when asked to sign in: the screen that asked
-          // for it in its own place, or the one the sign-in was opened from
-          if (ctx.replacedPage) ctx.nav.replace(ctx.replacedPage);
-          else ctx.nav.back();
-        },
-        failure: (failure) => {
-          outcome.show(signInProblem(failure), 'problem');
-          fields.password.setValue('');
-        },
-        complete: () => submit.setBusy(false),
-      },
-    );
+    const reply = await whileBusy(submit, () => ctx.client.request(endpoints.signIn, { username, password }));
+    if (!reply.ok) {
+      outcome.show(signInProblem(reply.failure), 'problem');
+      fields.password.setValue('');
+      return;
+    }
+    keepSignIn(ctx.store, reply.value);
+    // back to what the customer was doing when asked to sign in: the screen that asked
+    // for it in its own place, or the one the sign-in was opened from
+    if (ctx.replacedPage) ctx.nav.replace(ctx.replacedPage);
+    else ctx.nav.back();
   });
 
   ctx.main.replaceChildren(

@@ -1,5 +1,6 @@
 import { checkMember, MEMBER_LIMITS } from '../../../wire/account';
 import { endpoints } from '../../../wire/endpoints';
+import { whileBusy } from '../../app/busy';
 import { h } from '../../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { storeLink } from '../../app/store-link';
@@ -35,7 +36,7 @@ function layout(ctx: ScreenContext): void {
   const outcome = outcomeLine();
   const submit = submitButton('Create account', 'Creating your account…');
 
-  const send = ctx.act('register', () => {
+  const send = ctx.act('register', async () => {
     if (submit.busy) return;
     outcome.clear();
     const typed = Object.fromEntries(
@@ -43,18 +44,14 @@ function layout(ctx: ScreenContext): void {
     ) as Record<RegisterField, string>;
     const { values, problems } = checkMember(typed);
     if (!showProblems(fields, problems)) return;
-    ctx.client.call(endpoints.register, values, {
-      beforeSend: () => submit.setBusy(true),
-      success: (signedIn) => {
-        keepSignIn(ctx.store, signedIn);
-        ctx.nav.open('account');
-      },
-      failure: (failure) => {
-        outcome.show(signInProblem(failure), 'problem');
-        if (failure.status === 409) fields.username.control.focus();
-      },
-      complete: () => submit.setBusy(false),
-    });
+    const reply = await whileBusy(submit, () => ctx.client.request(endpoints.register, values));
+    if (!reply.ok) {
+      outcome.show(signInProblem(reply.failure), 'problem');
+      if (reply.failure.status === 409) fields.username.control.focus();
+      return;
+    }
+    keepSignIn(ctx.store, reply.value);
+    ctx.nav.open('account');
   });
 
   ctx.main.replaceChildren(
