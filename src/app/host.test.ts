@@ -5,7 +5,7 @@ import { h } from './dom';
 import { SCREEN_LOAD_FAILED } from './host';
 import { createBrowserNotices } from './notices';
 import type { PageName } from './pages';
-import type { ScreenDefinition } from './screen';
+import type { ScreenContext, ScreenDefinition } from './screen';
 
 /** A screen that records its steps and sends one request of its own. */
 function probe(name: PageName, steps: string[], extra: Partial<ScreenDefinition> = {}): ScreenDefinition {
@@ -16,16 +16,11 @@ function probe(name: PageName, steps: string[], extra: Partial<ScreenDefinition>
       steps.push(`${name} layout`);
       ctx.main.append(h('button', { type: 'button', class: 'gotologin' }, 'Sign in'));
     },
-    start: (ctx) => {
+    start: async (ctx) => {
       steps.push(`${name} start`);
-      ctx.client.call(
-        endpoints.banners,
-        {},
-        {
-          beforeSend: () => ctx.overlay.show(),
-          success: () => ctx.store.write('rate_id', name),
-        },
-      );
+      ctx.overlay.show();
+      const reply = await ctx.client.request(endpoints.banners, {});
+      if (reply.ok) ctx.store.write('rate_id', name);
     },
     ...extra,
   };
@@ -249,6 +244,19 @@ describe('steps bound to their entry', () => {
     await h.settled();
     expect(h.server.sent()).toEqual(['admin.php', 'min_value.php']);
     expect(h.log.entries().map((e) => e.message)).toContain(logged);
+  });
+
+  it('logs a start code that throws once its reply has come, and the other requests are still handled', async () => {
+    const start = async (ctx: ScreenContext) => {
+      await ctx.client.request(endpoints.banners, {});
+      throw new Error('bad record');
+    };
+    const h = await startScreen({ screens: { index: { name: 'index', frame: { overlay: true }, start } } });
+    await h.server.reply('banner.php', []);
+    await h.server.reply('min_value.php', [{ min_value: 500 }]);
+    expect(h.log.entries().map((e) => e.message)).toContain('start of index failed');
+    expect(h.store.read('min_value')).toBe('500');
+    expect(h.query('.supreme-container').hidden).toBe(true);
   });
 
   it('catches what a bound tap handler throws or rejects, and runs none once the entry has ended', async () => {

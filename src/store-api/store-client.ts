@@ -4,15 +4,6 @@ import { encodeForm, type Field } from './form-encoding';
 
 // The one gateway to the store server. Screens never call fetch themselves.
 
-export interface Hooks<T> {
-  beforeSend?: () => void;
-  /** The reply, decoded into the endpoint's records. */
-  success?: (reply: T) => void;
-  failure?: (reason: RequestFailure) => void;
-  /** Runs last, after success or failure alike. */
-  complete?: () => void;
-}
-
 export interface RequestFailure {
   endpoint: string;
   /** network: no answer; status: not 2xx; decode: not JSON; shape: JSON the endpoint's records cannot be read from */
@@ -56,13 +47,12 @@ export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: RequestF
 
 export interface StoreClient {
   /**
-   * Sends a request to a catalogued endpoint; the fields go out in the endpoint's order. The
-   * promise settles only while the screen entry lives: once it is left, the request is cancelled
-   * and the promise never settles, so the code awaiting it never runs.
+   * Sends a request to a catalogued endpoint; the fields go out in the endpoint's order, and
+   * before this returns, so requests leave in the order they are made. The promise settles
+   * only while the screen entry lives: once it is left, the request is cancelled and the
+   * promise never settles, so the code awaiting it never runs.
    */
   request<F extends FieldKinds, T>(endpoint: Endpoint<F, T, unknown>, values: FieldValues<F>): Promise<Outcome<T>>;
-  /** Sends a request to a catalogued endpoint; the fields go out in the endpoint's order. */
-  call<F extends FieldKinds, T>(endpoint: Endpoint<F, T, unknown>, values: FieldValues<F>, hooks?: Hooks<T>): void;
 }
 
 export function endpointAddress(baseUrl: string, path: string): string {
@@ -95,8 +85,8 @@ export interface StoreClientOptions {
 }
 
 /**
- * A client bound to one screen entry: once `signal` is aborted (the screen was left), the
- * request is cancelled and no hook of it runs any more.
+ * A client bound to one screen entry: once `signal` is aborted (the screen was left), its
+ * requests are cancelled and their promises never settle.
  */
 export function createStoreClient(options: StoreClientOptions): StoreClient {
   const { baseUrl, transport, log, signal } = options;
@@ -154,67 +144,6 @@ export function createStoreClient(options: StoreClientOptions): StoreClient {
         return failed({ endpoint: path, kind: 'shape', status: reply.status, message: 'reply has the wrong shape' });
       }
       return { ok: true, value: decoded };
-    },
-
-    call(definition, values, hooks = {}) {
-      const path = definition.path;
-      const fields: Field[] = Object.keys(definition.fields).map((name) => [name, values[name]]);
-      const token = definition.auth === 'none' ? undefined : options.sessionToken?.();
-      const request: WireRequest = {
-        url: endpointAddress(baseUrl, path),
-        endpoint: path,
-        method: definition.method,
-        body: definition.method === 'POST' ? encodeForm(fields) : undefined,
-        headers: token ? { Authorization: `Bearer ${token}` } : {},
-        noCache: !definition.cacheable,
-        signal,
-      };
-      run('before-send', () => hooks.beforeSend?.());
-      if (signal.aborted) return;
-      void transport(request).then(settle, (error: unknown) => {
-        // a request cancelled because its screen was left says nothing about the network
-        if (!signal.aborted) options.reachability?.unreachable();
-        fail({ endpoint: path, kind: 'network', message: String(error) });
-      });
-
-      function settle(reply: WireReply): void {
-        options.reachability?.replied();
-        if (reply.status < 200 || reply.status > 299) {
-          fail({ endpoint: path, kind: 'status', status: reply.status, message: `HTTP ${reply.status}` });
-          return;
-        }
-        let json: unknown;
-        try {
-          json = JSON.parse(reply.text);
-        } catch {
-          fail({ endpoint: path, kind: 'decode', status: reply.status, message: 'reply is not JSON' });
-          return;
-        }
-        if (signal.aborted) return;
-        const decoded = definition.decode(json, (message, detail) => log(`${path}: ${message}`, detail));
-        if (decoded === undefined) {
-          fail({ endpoint: path, kind: 'shape', status: reply.status, message: 'reply has the wrong shape' });
-          return;
-        }
-        run('success', () => hooks.success?.(decoded));
-        run('complete', () => hooks.complete?.());
-      }
-
-      function fail(reason: RequestFailure): void {
-        if (signal.aborted) return;
-        log(`request ${path} failed: ${reason.message}`, reason);
-        run('failure', () => hooks.failure?.(reason));
-        run('complete', () => hooks.complete?.());
-      }
-
-      // A hook that throws must not stop the completion hook from running.
-      function run(name: string, hook: () => void): void {
-        try {
-          hook();
-        } catch (error) {
-          log(`${name} hook of ${path} threw`, error);
-        }
-      }
     },
   };
 }
