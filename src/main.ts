@@ -1,15 +1,12 @@
-import { commonStartUp } from './app/common-start-up';
 import { watchConnectionState } from './app/connection';
 import { createDebugLog } from './app/debug-log';
 import { createBrowserStore } from './app/device-store';
 import { createBrowserHistory } from './app/history';
-import { startHost } from './app/host';
 import { modal } from './app/modal';
 import { createBrowserNotices } from './app/notices';
-import { showConnection } from './app/offline-banner';
 import { isPageName } from './app/pages';
 import { readSettings } from './app/settings';
-import { paymentWindowHandlers } from './checkout/online-payment';
+import { createApp } from './create-app';
 import { startScrollCarousel } from './platform/scroll-carousel';
 import { createWebShareSheet } from './platform/share-sheet';
 import { createWebSpeechRecogniser } from './platform/speech-recogniser';
@@ -32,7 +29,7 @@ function preloadAddressedScreen(): void {
   }
 }
 
-// The composition root: every service is made here once and handed to screens by the host.
+// The browser's services, made here once; createApp hands them to the screens through the host.
 const log = createDebugLog();
 (window as unknown as { kestrovaDebugLog: typeof log }).kestrovaDebugLog = log;
 
@@ -40,45 +37,25 @@ const container = document.getElementById('app');
 const noticeLayer = document.getElementById('notices');
 if (!container || !noticeLayer) throw new Error('the page has no #app or #notices element');
 
-const store = createBrowserStore(log);
-const notices = createBrowserNotices(noticeLayer);
-const settings = readSettings(import.meta.env, window.location.origin);
-const paymentWindow = createWebPaymentWindow({ parent: document.body, modal });
-const connection = watchConnectionState();
-
-const host = startHost({
+createApp({
   container,
   history: createBrowserHistory(),
   loadScreen,
-  store,
-  commonStartUp,
+  store: createBrowserStore(log),
   transport: fetchTransport,
-  notices,
-  settings,
+  notices: createBrowserNotices(noticeLayer),
+  settings: readSettings(import.meta.env, window.location.origin),
   platform: {
     startCarousel: startScrollCarousel,
     share: createWebShareSheet(),
     speech: createWebSpeechRecogniser(),
-    paymentWindow,
+    paymentWindow: createWebPaymentWindow({ parent: document.body, modal }),
   },
   log,
-  reachability: connection,
+  connection: watchConnectionState(),
+  shell: document.body,
 });
 
-// The payment window outlives the screen that opens it, so it reports to app-wide handlers.
-paymentWindow.listen(
-  paymentWindowHandlers({
-    window: paymentWindow,
-    store,
-    notices,
-    log,
-    storeBaseUrl: settings.storeBaseUrl,
-    client: host.client,
-    openHome: () => host.open('index'),
-  }),
-);
-
-showConnection(document.body, connection, () => host.retry());
 // Production builds only: what the dev server serves is no shell to keep.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // after the first screen has loaded, so the shell's download never competes with it

@@ -1,15 +1,14 @@
 import { onTestFinished } from 'vitest';
-import { commonStartUp } from '../app/common-start-up';
+import { watchConnectionState } from '../app/connection';
 import { createDebugLog } from '../app/debug-log';
 import { createBrowserStore, createMemoryStore } from '../app/device-store';
 import { createMemoryHistory } from '../app/history';
-import { startHost } from '../app/host';
 import type { Notices } from '../app/notices';
 import type { PageName } from '../app/pages';
 import type { ScreenDefinition } from '../app/screen';
 import { type BuildSettings, DEFAULT_SETTINGS } from '../app/settings';
 import type { StoreKey } from '../app/store-keys';
-import { paymentWindowHandlers } from '../checkout/online-payment';
+import { createApp } from '../create-app';
 import { createFakePlatform } from '../platform/fake-platform';
 import { loadScreen as loadRealScreen } from '../screens';
 import { fullStorage } from './full-storage';
@@ -34,8 +33,8 @@ export interface HarnessOptions {
 }
 
 /**
- * Starts the real host on a screen with a memory store, a scripted store server, recorded
- * notices, a fake carousel and an in-memory history. Timers are the test's to fake.
+ * Starts the app as the page does (createApp) on a screen, with a memory store, a scripted store
+ * server, recorded notices, a fake platform and an in-memory history. Timers are the test's to fake.
  */
 export async function startScreen(options: HarnessOptions = {}) {
   const container = document.createElement('div');
@@ -51,7 +50,7 @@ export async function startScreen(options: HarnessOptions = {}) {
   const history = createMemoryHistory(options.page ?? 'index');
   const settings: BuildSettings = { storeBaseUrl: TEST_BASE_URL, ...DEFAULT_SETTINGS, ...options.settings };
 
-  const host = startHost({
+  const host = createApp({
     container,
     history,
     loadScreen: (page) => {
@@ -65,20 +64,9 @@ export async function startScreen(options: HarnessOptions = {}) {
     settings,
     platform,
     log,
-    commonStartUp,
+    connection: watchConnectionState(window),
+    shell: document.body,
   });
-  // as the composition root does: the payment window reports to app-wide handlers
-  payment.window.listen(
-    paymentWindowHandlers({
-      window: payment.window,
-      store,
-      notices: options.notices ?? notices.notices,
-      log,
-      storeBaseUrl: settings.storeBaseUrl,
-      client: host.client,
-      openHome: () => host.open('index'),
-    }),
-  );
   // the screen's timers and slices must not outlive the test (nor its DOM)
   onTestFinished(() => host.stop());
   await host.ready();
@@ -105,7 +93,7 @@ export async function startScreen(options: HarnessOptions = {}) {
     ctx,
     /** The page of the screen now shown. */
     page: () => ctx().page,
-    /** Waits until navigation and reply hooks have run. */
+    /** Waits until navigation and the code awaiting replies have run. */
     async settled() {
       // a screen may open the next one from its start code (sign-in asked for), so a few rounds
       for (let round = 0; round < 3; round++) {
