@@ -4,6 +4,7 @@ import { Worker } from 'node:worker_threads';
 import { buildApp } from '../store-server/app';
 import { insertCategories, insertProducts, type ProductToStore } from '../store-server/data/catalogue';
 import { ENGINES } from '../store-server/testing/engines';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 
 // The store server answering a category of 10,000 products on loopback, 50 connections at once:
 // p50 and p99 of each catalogue request, beside a bare node:http server that sends the same
@@ -15,7 +16,7 @@ import { ENGINES } from '../store-server/testing/engines';
 const PRODUCTS = 10_000;
 const CONNECTIONS = 50;
 const REQUESTS_PER_CONNECTION = 20;
-const API = '/apps/kestrova/appcode/';
+const API = `/${ENDPOINT_PREFIX}`;
 
 const COLOURS = ['Red', 'Blue', 'Green', 'Black', 'Orange', 'Navy'];
 const SIZES = ['S', 'M', 'L', 'XL', 'XXL'];

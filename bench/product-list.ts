@@ -4,6 +4,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 
 // The product list of the built app in Chromium, with a scripted reply of N products for its
 // category: how soon the first screenful shows, the longest main-thread task while it renders,
@@ -13,7 +14,7 @@ import { chromiumPath } from '../scripts/chromium-path';
 const COUNTS = [100, 1_000, 10_000];
 const RUNS = 3;
 const ORIGIN = 'http://bench.test/';
-const API = `${ORIGIN}apps/kestrova/appcode/`;
+const API = `${ORIGIN}${ENDPOINT_PREFIX}`;
 
 function products(count: number): string {
   return JSON.stringify(

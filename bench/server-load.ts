@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { spawnServer } from '../store-server/testing/child-server';
 import { percentile } from '../store-server/testing/order-traffic';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { type LoadRequest, requestBytes } from './http-load';
 
 // The real store server as a child process on a fresh SQLite file, under two kinds of load:
@@ -20,7 +21,7 @@ const SECONDS = 20;
 const IDLE = 2000;
 const HEADERS_TIMEOUT_MS = 10_000;
 
-const API = '/apps/kestrova/appcode';
+const API = `/${ENDPOINT_PREFIX}`.replace(/\/$/, '');
 const form = (fields: Record<string, string | string[]>) => {
   const body = new URLSearchParams();
   for (const [name, value] of Object.entries(fields)) {
@@ -197,7 +198,7 @@ async function openIdle(
           const idle: IdleSocket = { openedAt: performance.now(), answered: false, byServer: false };
           const socket = net.connect({ port, host: '127.0.0.1' }, () => {
             // half say nothing at all, half stop in the middle of their request line
-            if (i % 2 === 1) socket.write('GET /apps/kestrova/appcode/categ');
+            if (i % 2 === 1) socket.write(`GET ${API}/categ`);
             sockets.push(idle);
             raw.push(socket);
             resolve();

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { median } from './app-build';
 import { type LoadRequest, measureThroughput } from './http-load';
 
@@ -13,7 +14,7 @@ import { type LoadRequest, measureThroughput } from './http-load';
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 1.5);
 const RUNS = 3;
-const API = '/apps/kestrova/appcode/';
+const API = `/${ENDPOINT_PREFIX}`;
 
 function start(command: string[], env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, command, {

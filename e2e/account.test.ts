@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { addToCartFromDetails, demoProduct, expect, openProductScreen, storeValue, test } from './fixtures';
 
-const API = 'apps/kestrova/appcode/';
+const API = ENDPOINT_PREFIX;
 
 interface Customer {
   username: string;

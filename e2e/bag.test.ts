@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import {
   addToCartFromDetails,
   axeViolations,
@@ -12,7 +13,7 @@ import {
   withChoices,
 } from './fixtures';
 
-const API = 'apps/kestrova/appcode/';
+const API = ENDPOINT_PREFIX;
 
 const onScreen = (page: Page, name: string) => expect(page.locator('.screen')).toHaveAttribute('data-page', name);
 const total = (page: Page) => page.locator('#calculate .order-total-amount');

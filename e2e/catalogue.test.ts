@@ -1,7 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { axeViolations, expect, storeValue, test } from './fixtures';
 
-const API = 'apps/kestrova/appcode/';
+const API = ENDPOINT_PREFIX;
 
 interface Product {
   Product_Code: string;

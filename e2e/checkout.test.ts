@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import {
   addToCartFromDetails,
   axeViolations,
@@ -11,7 +12,7 @@ import {
   test,
 } from './fixtures';
 
-const API = 'apps/kestrova/appcode/';
+const API = ENDPOINT_PREFIX;
 
 const onScreen = (page: Page, name: string) => expect(page.locator('.screen')).toHaveAttribute('data-page', name);
 const alertBox = (page: Page) => page.getByRole('dialog', { name: 'Alert' });

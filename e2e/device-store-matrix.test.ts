@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PAGES } from '../src/app/pages';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { expect, test } from './fixtures';
 import { CART, CUSTOMER, DETAIL, LINE, ORDER_LINE, SIGNED_IN, SIGNED_IN_MARKERS } from './matrix-samples';
 import {
@@ -71,7 +72,8 @@ function recordRequests(page: Page): string[] {
   const paths: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname.includes('/appcode/')) paths.push(`${request.method()} ${url.pathname.split('/').pop()}`);
+    if (url.pathname.includes(`/${ENDPOINT_PREFIX}`))
+      paths.push(`${request.method()} ${url.pathname.split('/').pop()}`);
   });
   return paths;
 }

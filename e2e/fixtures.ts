@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 
 interface StoreServer {
   url: string;
@@ -119,7 +120,7 @@ export async function openProductScreen(page: import('@playwright/test').Page, c
   await expect(page.locator('.screen')).toHaveAttribute('data-page', 'product');
 }
 
-const API = 'apps/kestrova/appcode/';
+const API = ENDPOINT_PREFIX;
 
 export interface DemoDetail {
   0: {

@@ -1,6 +1,7 @@
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { expect, storeValue, test } from './fixtures';
 
-const API = 'apps/kestrova/appcode/';
+const API = ENDPOINT_PREFIX;
 
 test.describe('Home', () => {
   test.beforeEach(async ({ page }) => {

@@ -1,12 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { type DemoDetail, expect, storeValue, test, withChoices } from './fixtures';
 
 // The purchase road with the keyboard alone: every step is Tab, Shift+Tab, Enter, Space, an
 // arrow or typed text, never a click, so a control that a pointer can reach and a key cannot
 // stops the walk where it stands.
 
-const API = 'apps/kestrova/appcode/';
+const API = ENDPOINT_PREFIX;
 
 /** Presses Tab (Shift+Tab going back) until `target` holds the focus; fails if it never does. */
 async function tabTo(page: Page, target: Locator, direction: 'forwards' | 'backwards' = 'forwards'): Promise<void> {

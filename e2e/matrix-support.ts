@@ -1,11 +1,12 @@
 import type { Page, Route } from '@playwright/test';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { expect, fillCheckoutAddress } from './fixtures';
 import { CUSTOMER } from './matrix-samples';
 
 // What the three robustness matrices share: scripted store replies, a seeded device store, a
 // record of the store's writes, and the checks every case of them ends with.
 
-export const API = 'apps/kestrova/appcode/';
+export const API = ENDPOINT_PREFIX;
 
 /** A scripted answer: a status and a body as sent, or no answer at all. */
 export type Reply = { status?: number; contentType?: string; body: string } | 'abort';

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import {
   addToCartFromDetails as addToCart,
   chooseOptions as choose,
@@ -11,7 +12,7 @@ import {
   withChoices,
 } from './fixtures';
 
-const API = 'apps/kestrova/appcode/';
+const API = ENDPOINT_PREFIX;
 
 const cartLines = async (page: Page) => JSON.parse((await storeValue(page, 'shopping-cart-items')) ?? '[]');
 

@@ -1,10 +1,11 @@
 import type { Page, Route } from '@playwright/test';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { expect, test } from './fixtures';
 
 // The first screen holds its layout while the replies land in any order, and loads what it needs
 // beside the start-up bundle rather than after it.
 
-const STORE = '/apps/kestrova/appcode/';
+const STORE = `/${ENDPOINT_PREFIX}`;
 
 // the store's replies are held back and let go by hand, which a service worker would hide
 test.use({ serviceWorkers: 'block' });

@@ -1,3 +1,4 @@
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { expect, storeValue, test } from './fixtures';
 
 test.describe('App frame', () => {
@@ -5,7 +6,7 @@ test.describe('App frame', () => {
     page,
     request,
   }) => {
-    const [chat] = (await (await request.post('apps/kestrova/appcode/admin.php')).json()) as { phone: string }[];
+    const [chat] = (await (await request.post(`${ENDPOINT_PREFIX}admin.php`)).json()) as { phone: string }[];
     await page.goto('./');
 
     await expect(page).toHaveTitle('Kestrova Shopping Center');

@@ -11,9 +11,10 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
 import { spawnServer } from '../store-server/testing/child-server';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { chromiumPath } from './chromium-path';
 
-const API = 'apps/kestrova/appcode/';
+const API = ENDPOINT_PREFIX;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 function freePort(): Promise<number> {

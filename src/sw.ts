@@ -5,6 +5,8 @@
 // Built on its own by the build (scripts/app-shell-plugins.ts), which puts the shell's file list
 // and a version made from their contents in place of the two constants below.
 
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
+
 declare const SHELL_FILES: readonly string[];
 declare const SHELL_VERSION: string;
 
@@ -32,7 +34,7 @@ const worker = self as unknown as WorkerScope;
 const PREFIX = 'kestrova-shell-';
 const CACHE = `${PREFIX}${SHELL_VERSION}`;
 /** The store server's endpoints and pictures, wherever the app is served from: always the network's. */
-const STORE_PATH = '/apps/kestrova/appcode/';
+const STORE_PATH = `/${ENDPOINT_PREFIX}`;
 
 const scope = new URL(worker.registration.scope);
 const shellUrls = new Set(SHELL_FILES.map((file) => new URL(file, scope).href));

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { addSessions } from './auth';
 import { addCompression } from './compression';
 import { DEFAULT_TIMEOUTS } from './config';
@@ -28,7 +29,8 @@ import { TEXT_FORMATS } from './routes/schemas';
 import { settingsRoutes } from './routes/settings';
 import { staticAppRoutes } from './routes/static-app';
 
-export const API_PREFIX = '/apps/kestrova/appcode';
+/** Where the store's endpoints are mounted: Fastify's prefix has no trailing slash. */
+export const API_PREFIX = `/${ENDPOINT_PREFIX}`.replace(/\/$/, '');
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -121,7 +123,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send({ error: statusMessage(404) }),
   );
 
-  // helmet's headers, worked out once rather than for every reply
   addSecurityHeaders(app, { contentSecurityPolicy: CONTENT_SECURITY_POLICY });
   await app.register(formbody, { parser: parseFormBody });
   // every route's request gets its customer here, as its endpoint's auth level says

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, openTestShop, type TestShop } from './testing/engines';
+import { API, ENGINES, openTestShop, type TestShop } from './testing/engines';
 
 // Searches write: each one counts what it found towards "Most Searched Products". Many at once,
 // over words whose finds overlap, must all be answered, and every count must land.
@@ -31,7 +31,7 @@ for (const engine of ENGINES) {
         Array.from({ length: SEARCHES }, (_, i) =>
           shop.app.inject({
             method: 'POST',
-            url: '/apps/kestrova/appcode/search_products.php',
+            url: `${API}/search_products.php`,
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
             payload: `search_product=${WORDS[i % WORDS.length]}`,
           }),

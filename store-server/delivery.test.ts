@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import helmet from 'helmet';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { COMPRESS_FROM_BYTES } from './compression';
-import { addSecurityHeaders, securityHeaders } from './http-headers';
+import { addSecurityHeaders } from './http-headers';
 import { API, ENGINES, openTestShop, postForm, type TestShop } from './testing/engines';
 
 // How replies travel: compressed when that pays, cached as long as they may be, and with the
@@ -192,7 +192,7 @@ describe('security headers', () => {
 
   it('are the very headers helmet sets for the same options', async () => {
     const plain = Fastify();
-    // what the Fastify wrapper did for every request: helmet's middleware, built from the options
+    // helmet's middleware, built from the options for every request
     plain.addHook('onRequest', (request, reply, done) =>
       helmet(POLICY)(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined)),
     );
@@ -208,7 +208,7 @@ describe('security headers', () => {
       );
     const [theirs, mine] = await Promise.all([plain.inject({ url: '/' }), ours.inject({ url: '/' })]);
     expect(pick(mine.headers)).toEqual(pick(theirs.headers));
-    expect(Object.keys(securityHeaders(POLICY))).toContain('content-security-policy');
+    expect(mine.headers['content-security-policy']).toBe("default-src 'self'");
     await Promise.all([plain.close(), ours.close()]);
   });
 

@@ -130,11 +130,24 @@ describe('reply cache', () => {
     ]);
     expect(cache.get('a', '2')).toBeUndefined();
     expect(cache.get('a', '1')).toBeUndefined();
+    // "c" and its key: a reply past the bound is not kept, and pushes none of the others out
+    expect(cache.size()).toEqual({ entries: 1, bytes: 5 });
     cache.keep('big', '1', Buffer.alloc(2000));
-    expect(cache.size()).toEqual({ entries: 0, bytes: 0 });
+    expect(cache.get('big', '1')).toBeUndefined();
     // a long key counts against the bound as the reply does
     cache.keep('k'.repeat(600), '1', Buffer.from('"x"'));
-    expect(cache.size()).toEqual({ entries: 0, bytes: 0 });
+    expect(cache.get('k'.repeat(600), '1')).toBeUndefined();
+    expect(cache.size()).toEqual({ entries: 1, bytes: 5 });
+  });
+
+  it('counts a compressed copy against the bound once, when it is made', async () => {
+    const cache = createReplyCache({ entries: 10, bytes: 10_000 });
+    const json = Buffer.from(JSON.stringify('cotton shirt '.repeat(300)));
+    const kept = cache.keep('a', '1', json);
+    expect(cache.size().bytes).toBe(json.length + 2);
+    const br = await kept.encoded('br');
+    expect(await kept.encoded('br')).toBe(br);
+    expect(cache.size()).toEqual({ entries: 1, bytes: json.length + 2 + br.length });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { CompiledQuery } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import type { Querier } from './db/querier';
 
 // Finished catalogue replies, kept with the catalogue revision they were made at (the database
@@ -40,7 +41,8 @@ export interface KeptReply {
 
 interface Entry extends KeptReply {
   stamp: string;
-  bytes: number;
+  /** the compressed copies made so far */
+  compressedBytes: number;
 }
 
 export interface ReplyCache {
@@ -53,37 +55,29 @@ export interface ReplyCache {
 
 /** The least recently used replies go first once either bound is passed. */
 export function createReplyCache(bounds: { entries: number; bytes: number } = { entries: 2000, bytes: 64 << 20 }) {
-  const entries = new Map<string, Entry>();
-  let bytes = 0;
-
-  function drop(key: string): void {
-    const entry = entries.get(key);
-    if (!entry) return;
-    entries.delete(key);
-    bytes -= entry.bytes;
-  }
+  const entries = new LRUCache<string, Entry>({
+    max: bounds.entries,
+    maxSize: bounds.bytes,
+    // the key is kept too, and a filter's can be long; a reply larger than the bound is not kept
+    sizeCalculation: (entry, key) => entry.json.length + key.length * 2 + entry.compressedBytes,
+  });
 
   const cache: ReplyCache = {
     get(key, stamp) {
       const entry = entries.get(key);
       if (!entry) return undefined;
       if (entry.stamp !== stamp) {
-        drop(key);
+        entries.delete(key);
         return undefined;
       }
-      // most recently used goes to the end of the map's order
-      entries.delete(key);
-      entries.set(key, entry);
       return entry;
     },
     keep(key, stamp, json) {
-      drop(key);
       const variants = new Map<Encoding, Promise<Buffer>>();
       const entry: Entry = {
         stamp,
         json,
-        // the key is kept too, and a filter's can be long
-        bytes: json.length + key.length * 2,
+        compressedBytes: 0,
         encoded(encoding) {
           let variant = variants.get(encoding);
           if (!variant) {
@@ -93,9 +87,9 @@ export function createReplyCache(bounds: { entries: number; bytes: number } = { 
                 : gzipped(json, { level: 6 })
             ).then((compressed) => {
               // counted once made; a reply kept long enough to be asked for again is worth it
-              if (entries.get(key) === entry) {
-                entry.bytes += compressed.length;
-                bytes += compressed.length;
+              if (entries.peek(key) === entry) {
+                entry.compressedBytes += compressed.length;
+                entries.set(key, entry);
               }
               return compressed;
             });
@@ -105,14 +99,9 @@ export function createReplyCache(bounds: { entries: number; bytes: number } = { 
         },
       };
       entries.set(key, entry);
-      bytes += entry.bytes;
-      for (const [oldest] of entries) {
-        if (entries.size <= bounds.entries && bytes <= bounds.bytes) break;
-        drop(oldest);
-      }
       return entry;
     },
-    size: () => ({ entries: entries.size, bytes }),
+    size: () => ({ entries: entries.size, bytes: entries.calculatedSize }),
   };
   return cache;
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGN_IN_LIMIT } from '../wire/account';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { MIGRATIONS } from './db/migrations';
 import { buildDemoCatalogue } from './demo/demo-catalogue';
 import { type ChildServer, spawnServer } from './testing/child-server';
@@ -22,7 +23,7 @@ import {
 
 const postgres = ENGINES.find((engine) => engine.name === 'postgres');
 
-const API = 'apps/kestrova/appcode/';
+const API = ENDPOINT_PREFIX;
 
 async function post(base: string, endpoint: string, fields: Record<string, string>, token?: string) {
   const response = await fetch(new URL(`${API}${endpoint}`, base), {

@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_TIMEOUTS, type ServerConfig } from './config';
 import { openDatabase } from './db/open-database';
 import { startStoreServer } from './server';
@@ -35,7 +36,7 @@ describe('startStoreServer', () => {
   }
 
   const post = (url: string, endpoint: string) =>
-    fetch(new URL(`apps/kestrova/appcode/${endpoint}`, url), { method: 'POST' }).then(async (r) => ({
+    fetch(new URL(`${ENDPOINT_PREFIX}${endpoint}`, url), { method: 'POST' }).then(async (r) => ({
       status: r.status,
       body: await r.json(),
     }));
@@ -51,7 +52,7 @@ describe('startStoreServer', () => {
 
   it('keeps the shop between starts instead of seeding it again', async () => {
     const first = await start();
-    const products = (await fetch(new URL('apps/kestrova/appcode/products.php', first.url)).then((r) =>
+    const products = (await fetch(new URL(`${ENDPOINT_PREFIX}products.php`, first.url)).then((r) =>
       r.json(),
     )) as unknown[];
     await first.close();
@@ -62,7 +63,7 @@ describe('startStoreServer', () => {
 
     const second = await start();
     expect(await post(second.url, 'min_value.php')).toEqual({ status: 200, body: [{ min_value: '650' }] });
-    const again = (await fetch(new URL('apps/kestrova/appcode/products.php', second.url)).then((r) =>
+    const again = (await fetch(new URL(`${ENDPOINT_PREFIX}products.php`, second.url)).then((r) =>
       r.json(),
     )) as unknown[];
     expect(again).toEqual(products);

@@ -3,6 +3,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { type ChildServer, spawnServer } from './testing/child-server';
 
 // A client that starts a request and stops sending must not hold its connection for good.
@@ -44,7 +45,7 @@ function stall(bytes: string) {
 }
 
 const TIMED_OUT = 'request timed out before it arrived whole; connection closed';
-const ADMIN = 'POST /apps/kestrova/appcode/admin.php HTTP/1.1\r\nHost: shop\r\n';
+const ADMIN = `POST /${ENDPOINT_PREFIX}admin.php HTTP/1.1\r\nHost: shop\r\n`;
 
 describe('stalled requests', () => {
   it.each([
@@ -99,7 +100,7 @@ describe('stalled requests', () => {
   });
 
   it('still answers a whole request after them', async () => {
-    const response = await fetch(`http://127.0.0.1:${port}/apps/kestrova/appcode/min_value.php`, { method: 'POST' });
+    const response = await fetch(`http://127.0.0.1:${port}/${ENDPOINT_PREFIX}min_value.php`, { method: 'POST' });
     expect(await response.json()).toEqual([{ min_value: '500' }]);
   });
 });

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { type ChildServer, spawnServer } from './testing/child-server';
 
 // The real server in child processes on one SQLite file: killed part way through its first
@@ -29,10 +30,10 @@ function start(options: Omit<Parameters<typeof spawnServer>[0], 'env'> & { env?:
 async function openShop(child: ChildServer) {
   const url = await child.opened;
   const post = async (endpoint: string) => {
-    const response = await fetch(new URL(`apps/kestrova/appcode/${endpoint}`, url), { method: 'POST' });
+    const response = await fetch(new URL(`${ENDPOINT_PREFIX}${endpoint}`, url), { method: 'POST' });
     return { status: response.status, body: await response.json() };
   };
-  const products = (await (await fetch(new URL('apps/kestrova/appcode/products.php', url))).json()) as unknown[];
+  const products = (await (await fetch(new URL(`${ENDPOINT_PREFIX}products.php`, url))).json()) as unknown[];
   return { minValue: await post('min_value.php'), productCount: products.length };
 }
 

@@ -1,6 +1,7 @@
 import { type Kysely, Migrator, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, type TestDatabase } from '../testing/engines';
+import { product as productRecord } from '../testing/records';
 import { migrateToLatest } from './migrate';
 import { MIGRATIONS } from './migrations';
 
@@ -31,25 +32,14 @@ const TABLES = [
   'vendors',
 ];
 
-const product = {
+const product = productRecord({
   code: 'KS9001',
   name: 'Test Tee',
   price: 499,
-  old_price: null,
-  discount: null,
-  status: 'A' as const,
   picture: 'p.svg',
-  sub1: null,
-  sub2: null,
-  sub3: null,
-  sub4: null,
-  sub5: null,
-  description: '',
   category_code: 'tees',
   vendor_id: 1,
-  created_at: '2025-01-01T00:00:00.000Z',
-  search_count: 0,
-};
+});
 
 // biome-ignore lint/suspicious/noExplicitAny: the tables under test are not all in the schema type
 async function tableNames(db: Kysely<any>) {

@@ -3,6 +3,12 @@ import type { Engine } from './engine';
 import { LEGACY_INITIAL_STEP, MIGRATIONS, type MigrationStep } from './migrations';
 import type { AnyDb } from './migrations/columns';
 
+// Our own migrator rather than Kysely's: Kysely's runs the pending steps outside any transaction
+// on SQLite (a start killed between a step and its record leaves it done but unrecorded, and the
+// next start fails running it again) and all in one on PostgreSQL. Here each step commits together
+// with its record on both engines, so whatever stops a start, every step is either done and
+// recorded or not done at all.
+
 // The table earlier releases kept their migration records in, so their databases read as before
 const RECORDS = 'kysely_migration';
 

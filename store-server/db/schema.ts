@@ -123,7 +123,11 @@ export interface SignInAttemptTable {
   attempted_at: IsoTime;
 }
 
-export type OrderStatus = 'In Progress' | 'Cancelled' | 'Delivered' | (string & {});
+/**
+ * The statuses an order is stored with: placed in progress, a cancellation its customer asked for,
+ * and the shop's own delivered and cancelled, as the demo's past orders have.
+ */
+export type OrderStatus = 'In Progress' | 'Cancellation Requested' | 'Cancelled' | 'Delivered';
 
 export interface OrderTable {
   id: Generated<number>;

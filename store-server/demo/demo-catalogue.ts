@@ -4,6 +4,7 @@ import type {
   CategoryTable,
   DiscountedCategoryTable,
   OrderLineTable,
+  OrderStatus,
   OrderTable,
   PaymentTable,
   ProductTable,
@@ -404,7 +405,7 @@ function buildSales(random: Random, products: DemoProduct[]): Sales {
   const addOrder = (
     member: DemoMember,
     items: { product: DemoProduct; quantity: number }[],
-    status: string,
+    status: OrderStatus,
     paymentMethod: 'cod' | 'pay-u',
     createdAt: number,
   ) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE_TREE } from '../demo/catalogue-tree';
-import { ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
+import { API, ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
 
 interface Product {
   Product_Code: string;
@@ -59,9 +59,7 @@ for (const engine of ENGINES) {
     it('finds a product by a word of its name, and walks the tree down to its products', async () => {
       // a search reads descriptions too, so it finds at least every product named so
       const found = await post<Product[]>('search_products.php', 'search_product=Shirt');
-      const all = (
-        await shop.app.inject({ method: 'GET', url: '/apps/kestrova/appcode/products.php' })
-      ).json() as Product[];
+      const all = (await shop.app.inject({ method: 'GET', url: `${API}/products.php` })).json() as Product[];
       const named = all.filter((p) => p.Product_Name.toLowerCase().includes('shirt')).map((p) => p.Product_Code);
       expect(named.length).toBeGreaterThan(0);
       expect(found.map((p) => p.Product_Code)).toEqual(expect.arrayContaining(named));

@@ -3,45 +3,29 @@ import { SORT_TYPES, type SortType } from '../../wire/catalogue-choices';
 import { insertProducts, type ProductToStore } from '../data/catalogue';
 import { ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
 import { SMALL_SHOP_CATEGORIES, SMALL_SHOP_PRODUCTS } from '../testing/fixtures';
+import { product } from '../testing/records';
 import { NO_FILTER_MATCH } from './catalogue-lists';
 
 // More products for the small shop, so that every filter has something to keep and to drop.
-const base = {
-  old_price: null,
-  discount: null,
-  status: 'A' as const,
-  sub1: null,
-  sub2: null,
-  sub3: null,
-  sub4: null,
-  sub5: null,
-  description: '',
-  vendor_id: 7,
-  search_count: 0,
-};
 const EXTRA: ProductToStore[] = [
-  {
-    ...base,
+  product({
     code: 'KT03',
     name: 'Striped Tee',
     price: 1500,
     old_price: 3000,
     discount: 50,
-    picture: 'kt03.svg',
     category_code: 'wear-tees',
     created_at: '2025-01-05T00:00:00.000Z',
     search_count: 5,
     colours: [{ name: 'Black', swatch: 's.svg' }],
     sizes: ['XL', 'XXL'],
-  },
-  {
-    ...base,
+  }),
+  product({
     code: 'KS02',
     name: 'Linen Shirt',
     price: 2600,
     old_price: 7500,
     discount: 65,
-    picture: 'ks02.svg',
     category_code: 'wear-shirts',
     created_at: '2025-01-06T00:00:00.000Z',
     colours: [
@@ -49,20 +33,18 @@ const EXTRA: ProductToStore[] = [
       { name: 'BLUE', swatch: 's.svg' },
     ],
     sizes: ['s', 'M'],
-  },
-  {
-    ...base,
+  }),
+  product({
     code: 'KP02',
     name: 'Steel Pan',
     price: 499,
     old_price: 599,
     discount: 17,
-    picture: 'kp02.svg',
     category_code: 'home-pans',
     created_at: '2024-12-30T00:00:00.000Z',
     search_count: 60,
     colours: [{ name: 'Red', swatch: 's.svg' }],
-  },
+  }),
 ];
 const ALL = [...SMALL_SHOP_PRODUCTS, ...EXTRA];
 const ORDER = ALL.map((p) => p.code);

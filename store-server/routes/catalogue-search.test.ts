@@ -2,27 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCategories, insertProducts, type ProductToStore } from '../data/catalogue';
 import { ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
 import { SMALL_SHOP_PRODUCTS } from '../testing/fixtures';
+import { product } from '../testing/records';
 
 // Names and descriptions that a careless search would get wrong: pattern characters, the escape
 // character, and letters outside A to Z.
-const base = {
-  old_price: null,
-  discount: null,
-  status: 'A' as const,
-  sub1: null,
-  sub2: null,
-  sub3: null,
-  sub4: null,
-  sub5: null,
-  vendor_id: 7,
-  created_at: '2025-01-07T00:00:00.000Z',
-  search_count: 0,
-  category_code: 'wear-ethnic',
-};
+const ethnic = (fields: Pick<ProductToStore, 'code' | 'name' | 'price' | 'picture' | 'description'>) =>
+  product({ ...fields, category_code: 'wear-ethnic', created_at: '2025-01-07T00:00:00.000Z' });
 const EXTRA: ProductToStore[] = [
-  { ...base, code: 'KE01', name: 'Çİé Kurta', price: 1200, picture: 'ke01.svg', description: 'Hand-woven.' },
-  { ...base, code: 'KE02', name: '100% Cotton Dhoti', price: 700, picture: 'ke02.svg', description: 'Soft!' },
-  { ...base, code: 'KE_3', name: 'Silk Stole', price: 900, picture: 'ke03.svg', description: 'TEE-free zone' },
+  ethnic({ code: 'KE01', name: 'Çİé Kurta', price: 1200, picture: 'ke01.svg', description: 'Hand-woven.' }),
+  ethnic({ code: 'KE02', name: '100% Cotton Dhoti', price: 700, picture: 'ke02.svg', description: 'Soft!' }),
+  ethnic({ code: 'KE_3', name: 'Silk Stole', price: 900, picture: 'ke03.svg', description: 'TEE-free zone' }),
 ];
 const ALL = [...SMALL_SHOP_PRODUCTS, ...EXTRA];
 

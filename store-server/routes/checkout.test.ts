@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signUp } from '../testing/customers';
-import { ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
+import { API, ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
+import { address } from '../testing/records';
 import { TOO_LARGE_AN_ORDER } from './checkout';
 
 // KT01 Plain Tee 499, KS01 Oxford Shirt 999, KP01 Iron Pan 899 (see the small shop fixture)
@@ -10,11 +11,7 @@ let serial = 0;
 const newId = () => `T${String(++serial).padStart(5, '0')}${'x'.repeat(34)}`;
 
 const header = (uniqueId: string, change: Record<string, string> = {}) => ({
-  name: 'Asha Rao',
-  email: 'asha@example.com',
-  address: '12 Hill Road\nFlat 3',
-  city: 'Riverside',
-  pincode: '560001',
+  ...address({ address: '12 Hill Road\nFlat 3' }),
   phone: '9876543210',
   amount: '1897',
   txnid: uniqueId,
@@ -52,7 +49,7 @@ for (const engine of ENGINES) {
     const placeHeader = (uniqueId: string, change?: Record<string, string>, token?: string) =>
       shop.app.inject({
         method: 'POST',
-        url: '/apps/kestrova/appcode/ajaxpay.php',
+        url: `${API}/ajaxpay.php`,
         headers: {
           'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
           ...(token ? { authorization: `Bearer ${token}` } : {}),

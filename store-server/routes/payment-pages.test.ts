@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API, ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
+import { address } from '../testing/records';
 import { escapeHtml } from './payment-page-html';
 
 const ONLINE = 'Online1'.padEnd(40, '0');
@@ -9,7 +10,7 @@ const UNKNOWN = 'Unknown3'.padEnd(40, '0');
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
 async function placeOrder(shop: TestShop, uniqueId: string, paymentMethod: string, name = 'Asha Rao') {
-  const header = { name, email: 'asha@example.com', address: '12 Hill Road', city: 'Riverside', pincode: '560001' };
+  const header = address({ name });
   await postForm(
     shop.app,
     'ajaxpay.php',

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../../wire/endpoints';
 import { SIGN_IN_AGAIN } from '../auth';
 import { postAs, signUp, type TestCustomer } from '../testing/customers';
-import { ENGINES, openTestShop, type TestShop } from '../testing/engines';
+import { API, ENGINES, openTestShop, type TestShop } from '../testing/engines';
+import { address } from '../testing/records';
 import { NO_SUCH_ORDER } from './reorder';
 
 const ORDER = 'a'.repeat(40);
@@ -30,12 +31,8 @@ for (const engine of ENGINES) {
         .values({
           unique_id: uniqueId,
           username,
-          email: `${username}@example.com`,
           phone: '9000000000',
-          name: username,
-          address: '1 Lane',
-          city: 'Pune',
-          pincode: '411001',
+          ...address({ name: username, email: `${username}@example.com` }),
           amount: 1000,
           txnid: 't',
           status: 'Delivered',
@@ -125,7 +122,7 @@ for (const engine of ENGINES) {
     ])('refuses $name with a 400 and a message', async ({ body }) => {
       const response = await shop.app.inject({
         method: 'POST',
-        url: '/apps/kestrova/appcode/fetch_these_orders.php',
+        url: `${API}/fetch_these_orders.php`,
         headers: {
           'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
           authorization: `Bearer ${asha.token}`,

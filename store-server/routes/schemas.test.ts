@@ -1,7 +1,13 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { anyReply } from '../../wire/decode';
+import { endpoint, type FieldKinds, shape } from '../../wire/endpoint';
 import { parseFormBody } from '../form-body';
-import { CODE_FIELD, formSchema, freeTextField, lineField, listField, TEXT_FORMATS } from './schemas';
+import { CODE_FIELD, freeTextField, lineField, listField, TEXT_FORMATS } from './schemas';
+import { bodySchema } from './wire-route';
+
+const wire = <const F extends FieldKinds>(fields: F) =>
+  endpoint({ path: 'test.php', fields, decode: anyReply, reply: shape<unknown>() });
 
 describe('text formats', () => {
   const oneLine = TEXT_FORMATS['single-line'].validate;
@@ -21,13 +27,13 @@ describe('text formats', () => {
   });
 });
 
-describe('form schemas', () => {
+describe('body schemas of wire fields', () => {
   async function echo(body: string) {
     const app = Fastify({ ajv: { customOptions: { coerceTypes: false, formats: TEXT_FORMATS } } });
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) =>
       done(null, parseFormBody(String(text))),
     );
-    const schema = formSchema({
+    const schema = bodySchema(wire({ code: 'text', note: 'text', colours: 'list' }), {
       code: CODE_FIELD,
       note: freeTextField(20),
       colours: listField(lineField(10), 3),
@@ -55,7 +61,15 @@ describe('form schemas', () => {
   });
 
   it('names the required fields, lists aside', () => {
-    expect(formSchema({ a: CODE_FIELD, b: listField(CODE_FIELD, 5) }).required).toEqual(['a']);
-    expect(formSchema({ a: CODE_FIELD, b: listField(CODE_FIELD, 5) }, ['a', 'b']).required).toEqual(['a', 'b']);
+    expect(bodySchema(wire({ a: 'text', b: 'list' }), { a: CODE_FIELD, b: listField(CODE_FIELD, 5) }).required).toEqual(
+      ['a'],
+    );
+  });
+
+  it.each([
+    { name: 'a field the wire does not have', fields: { a: CODE_FIELD, c: CODE_FIELD } },
+    { name: 'a wire field left without a schema', fields: { a: CODE_FIELD } },
+  ])('refuses $name, before the route answers any request', ({ fields }) => {
+    expect(() => bodySchema(wire({ a: 'text', b: 'list' }), fields as never)).toThrow(/do not match the wire/);
   });
 });

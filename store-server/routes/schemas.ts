@@ -36,35 +36,7 @@ export function freeTextField<const N extends number>(maxLength: N) {
   return { type: 'string', maxLength, format: 'free-text' } as const;
 }
 
-/** A list field `name[]`; formSchema leaves it out of the required fields. */
+/** A list field `name[]`; a route's body schema leaves it out of the required fields. */
 export function listField<const T extends JSONSchema, const N extends number>(items: T, maxItems: N) {
   return { type: 'array', items, maxItems } as const;
-}
-
-// Unknown fields are dropped (Fastify's validator removes what additionalProperties forbids),
-// as a PHP endpoint ignores fields it does not read; the declared ones are checked.
-export const NO_FIELDS = { type: 'object', additionalProperties: false, properties: {} } as const;
-
-type SingleValueKeys<P> = {
-  [K in keyof P & string]: P[K] extends { type: 'array' } ? never : K;
-}[keyof P & string];
-
-/**
- * A form body of these fields. Unless `required` says otherwise, every field is required but
- * the lists, which a form leaves out when they are empty.
- */
-export function formSchema<
-  const P extends Record<string, JSONSchema>,
-  const R extends readonly (keyof P & string)[] = SingleValueKeys<P>[],
->(properties: P, required?: R) {
-  const singleValues = Object.keys(properties).filter((name) => {
-    const field = properties[name];
-    return typeof field !== 'object' || field.type !== 'array';
-  });
-  return {
-    type: 'object',
-    additionalProperties: false,
-    properties,
-    required: required ?? (singleValues as unknown as R),
-  } as const;
 }

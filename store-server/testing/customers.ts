@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserDetails } from '../../wire/account';
 import type { Querier } from '../db/querier';
+import type { OrderStatus } from '../db/schema';
 import { API } from './engines';
+import { address } from './records';
 
 // Customers and their orders for the tests of the signed-in endpoints.
 
@@ -65,19 +67,15 @@ export async function insertOrder(
   uniqueId: string,
   user: Pick<UserDetails, 'username' | 'name' | 'email' | 'phone'>,
   lines: TestOrderLine[],
-  options: { status?: string; createdAt?: string } = {},
+  options: { status?: OrderStatus; createdAt?: string } = {},
 ): Promise<number[]> {
   await db
     .insertInto('orders')
     .values({
       unique_id: uniqueId,
       username: user.username,
-      email: user.email,
       phone: user.phone,
-      name: user.name,
-      address: '1 Test Road',
-      city: 'Pune',
-      pincode: '411001',
+      ...address({ name: user.name, email: user.email }),
       amount: lines.reduce((sum, line) => sum + line.price * line.quantity, 0),
       txnid: uniqueId.slice(0, 20),
       status: options.status ?? 'In Progress',

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { buildApp } from '../app';
+import { API_PREFIX, buildApp } from '../app';
 import type { Engine } from '../db/engine';
 import { migrateToLatest } from '../db/migrate';
 import { openDatabase } from '../db/open-database';
@@ -139,7 +139,7 @@ export async function openTestShop(
   }
 }
 
-export const API = '/apps/kestrova/appcode';
+export const API = API_PREFIX;
 
 /** A POST as the app sends it: a form body, possibly empty. */
 export function postForm(app: FastifyInstance, endpoint: string, body = '') {

@@ -1,6 +1,7 @@
 import { insertCategories, insertProducts, type ProductToStore } from '../data/catalogue';
 import { storeImages } from '../data/images';
 import type { Querier } from '../db/querier';
+import { product } from './records';
 
 // A shop small enough to hold in one's head, so a test states what it expects as literal codes.
 //
@@ -20,25 +21,6 @@ export const SMALL_SHOP_CATEGORIES = [
   { code: 'wear-shirts', name: 'Shirts', parent_code: 'wear-tops', level: 3, picture: '', sort_order: 2 },
   { code: 'home-pans', name: 'Pans', parent_code: 'home-cook', level: 3, picture: '', sort_order: 1 },
 ];
-
-function product(fields: Partial<ProductToStore> & Pick<ProductToStore, 'code' | 'name' | 'price' | 'category_code'>) {
-  return {
-    old_price: null,
-    discount: null,
-    status: 'A' as const,
-    picture: `${fields.code.toLowerCase()}.svg`,
-    sub1: null,
-    sub2: null,
-    sub3: null,
-    sub4: null,
-    sub5: null,
-    description: '',
-    vendor_id: 7,
-    created_at: '2025-01-01T00:00:00.000Z',
-    search_count: 0,
-    ...fields,
-  };
-}
 
 /** In the order they are stored, so their keys ascend in this order. */
 export const SMALL_SHOP_PRODUCTS: ProductToStore[] = [

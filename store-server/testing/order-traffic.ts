@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
+import { ENDPOINT_PREFIX } from '../../wire/endpoint';
 import type { Database } from '../db/schema';
+import { address } from './records';
 
 // Orders sent to a running store server as the app sends them (the header, then the lines),
 // and the check that the database holds each one whole. Used by the crash test and the order
@@ -40,7 +42,7 @@ export function seeded(seed: number): () => number {
 }
 
 export async function catalogueOf(baseUrl: string): Promise<CatalogueProduct[]> {
-  const reply = await fetch(new URL('apps/kestrova/appcode/products.php', baseUrl));
+  const reply = await fetch(new URL(`${ENDPOINT_PREFIX}products.php`, baseUrl));
   const records = (await reply.json()) as { Product_Code: string; Price: string }[];
   return records.map((record) => ({ code: record.Product_Code, price: Number(record.Price) }));
 }
@@ -69,7 +71,7 @@ export function makeOrder(random: () => number, catalogue: readonly CataloguePro
 
 async function post(baseUrl: string, endpoint: string, fields: Record<string, string>): Promise<number> {
   try {
-    const response = await fetch(new URL(`apps/kestrova/appcode/${endpoint}`, baseUrl), {
+    const response = await fetch(new URL(`${ENDPOINT_PREFIX}${endpoint}`, baseUrl), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: new URLSearchParams(fields).toString(),
@@ -88,11 +90,7 @@ async function post(baseUrl: string, endpoint: string, fields: Record<string, st
 export async function sendOrder(baseUrl: string, order: OrderToSend, linesUrl = baseUrl): Promise<SentOrder> {
   const started = performance.now();
   const headerStatus = await post(baseUrl, 'ajaxpay.php', {
-    name: 'Load Tester',
-    email: LOAD_EMAIL,
-    address: '1 Bench Road',
-    city: 'Riverside',
-    pincode: '560001',
+    ...address({ name: 'Load Tester', email: LOAD_EMAIL, address: '1 Bench Road' }),
     phone: '9800000000',
     amount: '',
     txnid: order.uniqueId,

@@ -4,6 +4,7 @@ import type { endpoints } from '../../wire/endpoints';
 import type { Database } from '../db/schema';
 import { insertOrder, named, signUp, type TestCustomer } from './customers';
 import { postForm } from './engines';
+import { address } from './records';
 
 // One request per endpoint that the demo shop answers with a real reply: the contract test
 // decodes those replies, the bad-input suite spoils them field by field. Each call of `prepare`
@@ -29,9 +30,8 @@ export const fresh = (prefix: string): string => `${prefix}${(++made).toString(3
 /** The header of an order as the app sends it, under a new 40-character identifier. */
 export function orderHeader(prefix: string): Record<string, string> {
   const uniqueId = fresh(prefix.replace(/[^0-9A-Za-z]/g, '')).padEnd(40, '0');
-  const address = { name: 'Asha', email: 'asha@example.com', address: '1 Road', city: 'Pune', pincode: '411001' };
   return {
-    ...address,
+    ...address(),
     phone: '98',
     amount: '539',
     txnid: uniqueId,
@@ -118,10 +118,7 @@ export const SAMPLES: Partial<Record<EndpointName, Sample>> = {
     prepare: async (_app, _db, customer) =>
       customer && {
         ...named(customer.user),
-        name: fresh('Contract '),
-        address: '1 Road',
-        city: 'Pune',
-        pincode: '411001',
+        ...address({ name: fresh('Contract '), email: customer.user.email }),
       },
   },
   changeMobile: {
