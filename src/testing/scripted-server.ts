@@ -89,7 +89,7 @@ export function createScriptedServer() {
 
 export type ScriptedServer = ReturnType<typeof createScriptedServer>;
 
-/** Lets pending promise callbacks (reply hooks, lazy screen loads) run. */
+/** Lets pending promise callbacks (the code awaiting replies, lazy screen loads) run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
