@@ -2,6 +2,7 @@ import { ChevronRight } from 'lucide';
 import { h } from '../app/dom';
 import { icon } from '../app/icons';
 import type { ScreenContext } from '../app/screen';
+import { openCategory } from './open-category';
 
 // The two category entries that open the product list with the category's visible label. The
 // label goes under `category`, and the product list lower-cases it; it also becomes the list's
@@ -13,9 +14,7 @@ function openWithLabel(ctx: EntryContext, label: () => string) {
   return ctx.act('opening a category', (event: Event) => {
     event.preventDefault();
     const category = label();
-    ctx.store.write('category', category);
-    ctx.store.write('cat_name', category);
-    ctx.nav.open('products');
+    openCategory(ctx, category, category);
   });
 }
 

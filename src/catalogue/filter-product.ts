@@ -2,6 +2,7 @@ import { endpoints } from '../../wire/endpoints';
 import { readRecord } from '../app/device-store';
 import { h } from '../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
+import { chosenCategoryCode, chosenCategoryName } from './open-category';
 import { closetTiles, productArea } from './product-tiles';
 import '../styles/catalogue.css';
 
@@ -19,13 +20,13 @@ async function start(ctx: ScreenContext, area: HTMLElement): Promise<void> {
   if (!store.isSet('mainfilter')) return;
   const selection = readRecord(store, 'mainfilter', ctx.log);
   if (!selection) return;
-  const title = store.read('cat_name');
+  const title = chosenCategoryName(store);
   if (title !== undefined) ctx.frame.setTitle(title);
 
   const tiles = productArea(ctx, area, closetTiles(ctx, 'plain'));
   const reply = await ctx.client.request(endpoints.filteredCollection, {
     ...selection,
-    category_code: store.read('category'),
+    category_code: chosenCategoryCode(store),
   });
   if (reply.ok) tiles.append(reply.value);
 }

@@ -8,6 +8,7 @@ import { sectionHead } from '../app/section-head';
 import { storeLink } from '../app/store-link';
 import { imageAddress } from '../store-api/image-address';
 import { categoryPlaceholder } from './home-placeholders';
+import { categoryLinkKeys } from './open-category';
 
 // The category grid and the category slider, both filled from the one category reply.
 
@@ -61,7 +62,7 @@ const categoryLink = (ctx: ScreenContext, record: CategoryRecord, className: str
   storeLink(
     ctx,
     {
-      keys: { cat_name: record.Cat_Name, category: record.category_code },
+      keys: categoryLinkKeys(record.category_code, record.Cat_Name),
       page: 'products',
       class: className,
       label: record.Cat_Name,

@@ -5,7 +5,7 @@ import { h } from '../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import type { FilterSelection } from '../app/stored-records';
 import type { FilterPanel } from './filter-panel';
-import { lowerCaseStoredCategory } from './lower-case';
+import { categoryChosen, chosenCategoryCode, chosenCategoryName, lowerCaseChosenCategory } from './open-category';
 import { chooseListMode, type ListMode } from './product-list-mode';
 import { cartTiles, productArea, ROW_CARD_LIST, rowCards } from './product-tiles';
 import { isSearchable } from './search-text';
@@ -32,7 +32,7 @@ function start(ctx: ScreenContext, { list, panels }: ProductsLayout): void {
   const { store } = ctx;
   let filter: FilterSelection | undefined;
   const mode = chooseListMode({
-    category: store.isSet('category'),
+    category: categoryChosen(store),
     sortType: store.isSet('sort_type'),
     // a filter that cannot be read counts as none (and is noted in the debug log)
     filter: () => {
@@ -50,13 +50,14 @@ function start(ctx: ScreenContext, { list, panels }: ProductsLayout): void {
     return;
   }
 
-  if (store.present('cat_name')) ctx.frame.setTitle(store.read('cat_name') ?? '');
+  const title = chosenCategoryName(store);
+  if (title !== undefined) ctx.frame.setTitle(title);
   const tiles = productArea(ctx, list, cartTiles(ctx));
   // the products and the Category tab's list go out together, each answered in its own step
   ctx.act('products', () => showProducts(ctx, mode, filter, list, tiles))();
 
   // The Category tab's list. Whichever of it and a category search answers last decides the tab.
-  const category = lowerCaseStoredCategory(store);
+  const category = lowerCaseChosenCategory(store);
   ctx.act('category tab', async () => {
     const reply = await ctx.client.request(endpoints.filterCategories, { category });
     if (reply.ok) panels.showCategories(reply.value);
@@ -73,7 +74,7 @@ async function showProducts(
   const { store } = ctx;
   if (mode === 'sort') {
     const reply = await ctx.client.request(endpoints.sortedProducts, {
-      category: lowerCaseStoredCategory(store),
+      category: lowerCaseChosenCategory(store),
       sort_type: store.read('sort_type'),
     });
     try {
@@ -85,7 +86,7 @@ async function showProducts(
     // the category goes as stored; it is lower-cased only once the request is out
     const reply = await ctx.client.request(endpoints.filteredProducts, {
       ...filter,
-      category_code: store.read('category'),
+      category_code: chosenCategoryCode(store),
     });
     try {
       if (reply.ok) showFiltered(reply.value, list, tiles);
@@ -93,7 +94,7 @@ async function showProducts(
       store.remove('mainfilter');
     }
   } else {
-    const reply = await ctx.client.request(endpoints.categoryProducts, { category: lowerCaseStoredCategory(store) });
+    const reply = await ctx.client.request(endpoints.categoryProducts, { category: lowerCaseChosenCategory(store) });
     if (reply.ok) tiles.append(reply.value);
   }
 }
@@ -110,7 +111,7 @@ async function searchCategories(ctx: ScreenContext, panels: FilterPanel, text: s
   if (!isSearchable(text)) return;
   const reply = await ctx.client.request(endpoints.searchFilterCategories, {
     search_category: text,
-    category: ctx.store.read('category') ?? '',
+    category: chosenCategoryCode(ctx.store) ?? '',
   });
   if (reply.ok) panels.showCategories(reply.value);
 }

@@ -1,6 +1,6 @@
 import { h } from '../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
-import { lowerCaseStoredCategory } from './lower-case';
+import { categoryChosen, chosenCategoryName, lowerCaseChosenCategory } from './open-category';
 import { carryPanels } from './sort-filter-panels';
 import '../styles/catalogue.css';
 
@@ -17,9 +17,9 @@ function layout(ctx: ScreenContext): void {
 
 function start(ctx: ScreenContext): void {
   const { store } = ctx;
-  if (!store.isSet('category') || !store.isSet('sort_type')) return;
-  ctx.frame.setTitle(store.read('cat_name') ?? '');
-  lowerCaseStoredCategory(store);
+  if (!categoryChosen(store) || !store.isSet('sort_type')) return;
+  ctx.frame.setTitle(chosenCategoryName(store) ?? '');
+  lowerCaseChosenCategory(store);
 }
 
 export const selectedCategoryScreen: ScreenDefinition = {

@@ -2,7 +2,7 @@ import { endpoints } from '../../wire/endpoints';
 import { writeRecord } from '../app/device-store';
 import type { ScreenContext } from '../app/screen';
 import { type FilterPanel, filterPanel } from './filter-panel';
-import { lowerCaseStoredCategory } from './lower-case';
+import { categoryChosen, chosenCategoryName, lowerCaseChosenCategory } from './open-category';
 import { sortPanel } from './sort-panel';
 import { voiceSearchButton } from './voice-search';
 
@@ -24,7 +24,7 @@ export function carryPanels(ctx: ScreenContext, options: PanelOptions = {}): Fil
   );
 
   const filter = filterPanel({
-    categoryHeading: ctx.store.read('cat_name') ?? '',
+    categoryHeading: chosenCategoryName(ctx.store) ?? '',
     apply: ctx.act('applying the filter', (selection) => {
       writeRecord(ctx.store, 'mainfilter', selection);
       ctx.nav.open('products');
@@ -57,8 +57,8 @@ export function carryPanels(ctx: ScreenContext, options: PanelOptions = {}): Fil
 
 /** Each opening asks afresh how many products the whole category holds. */
 async function countProducts(ctx: ScreenContext, filter: FilterPanel): Promise<void> {
-  if (!ctx.store.isSet('category')) return;
-  const category = lowerCaseStoredCategory(ctx.store) ?? '';
+  if (!categoryChosen(ctx.store)) return;
+  const category = lowerCaseChosenCategory(ctx.store) ?? '';
   const reply = await ctx.client.request(endpoints.categoryProducts, { category });
   if (reply.ok) filter.showCount(reply.value.length);
 }
