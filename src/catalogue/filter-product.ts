@@ -1,9 +1,9 @@
 import { endpoints } from '../../wire/endpoints';
-import { readRecord } from '../app/device-store';
 import { h } from '../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { chosenCategoryCode, chosenCategoryName } from './open-category';
 import { closetTiles, productArea } from './product-tiles';
+import { chosenFilter } from './sort-and-filter-choice';
 import '../styles/catalogue.css';
 
 // The products that match the stored filter within the current category. The filter stays
@@ -17,8 +17,7 @@ function layout(ctx: ScreenContext): HTMLElement {
 
 async function start(ctx: ScreenContext, area: HTMLElement): Promise<void> {
   const { store } = ctx;
-  if (!store.isSet('mainfilter')) return;
-  const selection = readRecord(store, 'mainfilter', ctx.log);
+  const selection = chosenFilter(store, ctx.log);
   if (!selection) return;
   const title = chosenCategoryName(store);
   if (title !== undefined) ctx.frame.setTitle(title);

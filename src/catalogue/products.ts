@@ -1,6 +1,5 @@
 import type { FilteredProducts } from '../../wire/catalogue';
 import { endpoints } from '../../wire/endpoints';
-import { readRecord } from '../app/device-store';
 import { h } from '../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import type { FilterSelection } from '../app/stored-records';
@@ -9,6 +8,7 @@ import { categoryChosen, chosenCategoryCode, chosenCategoryName, lowerCaseChosen
 import { chooseListMode, type ListMode } from './product-list-mode';
 import { cartTiles, productArea, ROW_CARD_LIST, rowCards } from './product-tiles';
 import { isSearchable } from './search-text';
+import { chosenFilter, chosenSort, forgetFilter, forgetSort, sortChosen } from './sort-and-filter-choice';
 import { carryPanels } from './sort-filter-panels';
 import type { TileList } from './tile-list';
 import '../styles/catalogue.css';
@@ -33,10 +33,10 @@ function start(ctx: ScreenContext, { list, panels }: ProductsLayout): void {
   let filter: FilterSelection | undefined;
   const mode = chooseListMode({
     category: categoryChosen(store),
-    sortType: store.isSet('sort_type'),
+    sortType: sortChosen(store),
     // a filter that cannot be read counts as none (and is noted in the debug log)
     filter: () => {
-      filter = store.isSet('mainfilter') ? readRecord(store, 'mainfilter', ctx.log) : undefined;
+      filter = chosenFilter(store, ctx.log);
       return filter !== undefined;
     },
   });
@@ -75,12 +75,12 @@ async function showProducts(
   if (mode === 'sort') {
     const reply = await ctx.client.request(endpoints.sortedProducts, {
       category: lowerCaseChosenCategory(store),
-      sort_type: store.read('sort_type'),
+      sort_type: chosenSort(store),
     });
     try {
       if (reply.ok) tiles.append(reply.value);
     } finally {
-      store.remove('sort_type');
+      forgetSort(store);
     }
   } else if (mode === 'filter' && filter) {
     // the category goes as stored; it is lower-cased only once the request is out
@@ -91,7 +91,7 @@ async function showProducts(
     try {
       if (reply.ok) showFiltered(reply.value, list, tiles);
     } finally {
-      store.remove('mainfilter');
+      forgetFilter(store);
     }
   } else {
     const reply = await ctx.client.request(endpoints.categoryProducts, { category: lowerCaseChosenCategory(store) });

@@ -1,6 +1,7 @@
 import { h } from '../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { categoryChosen, chosenCategoryName, lowerCaseChosenCategory } from './open-category';
+import { sortChosen } from './sort-and-filter-choice';
 import { carryPanels } from './sort-filter-panels';
 import '../styles/catalogue.css';
 
@@ -17,7 +18,7 @@ function layout(ctx: ScreenContext): void {
 
 function start(ctx: ScreenContext): void {
   const { store } = ctx;
-  if (!categoryChosen(store) || !store.isSet('sort_type')) return;
+  if (!categoryChosen(store) || !sortChosen(store)) return;
   ctx.frame.setTitle(chosenCategoryName(store) ?? '');
   lowerCaseChosenCategory(store);
 }

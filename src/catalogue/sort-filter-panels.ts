@@ -1,8 +1,8 @@
 import { endpoints } from '../../wire/endpoints';
-import { writeRecord } from '../app/device-store';
 import type { ScreenContext } from '../app/screen';
 import { type FilterPanel, filterPanel } from './filter-panel';
 import { categoryChosen, chosenCategoryName, lowerCaseChosenCategory } from './open-category';
+import { forgetFilter, openFiltered, openSorted } from './sort-and-filter-choice';
 import { sortPanel } from './sort-panel';
 import { voiceSearchButton } from './voice-search';
 
@@ -18,20 +18,16 @@ export function carryPanels(ctx: ScreenContext, options: PanelOptions = {}): Fil
   const sort = sortPanel(
     ctx.act('choosing a sort order', (sortType) => {
       sort.modal.close();
-      ctx.store.write('sort_type', sortType);
-      ctx.nav.open('products');
+      openSorted(ctx, sortType);
     }),
   );
 
   const filter = filterPanel({
     categoryHeading: chosenCategoryName(ctx.store) ?? '',
-    apply: ctx.act('applying the filter', (selection) => {
-      writeRecord(ctx.store, 'mainfilter', selection);
-      ctx.nav.open('products');
-    }),
+    apply: ctx.act('applying the filter', (selection) => openFiltered(ctx, selection)),
     // the screen starts again from nothing chosen, both panels closed
     reset: ctx.act('resetting the filter', () => {
-      ctx.store.remove('mainfilter');
+      forgetFilter(ctx.store);
       ctx.nav.reenter();
     }),
     searchCategories: ctx.act('searching categories', (text: string) => options.searchCategories?.(text)),
