@@ -3,6 +3,7 @@ import { endpoints } from '../../wire/endpoints';
 import type { CategoryRecord } from '../../wire/records';
 import { h } from '../app/dom';
 import { icon } from '../app/icons';
+import { openLastLevelCategory } from '../app/open-featured';
 import type { ScreenContext } from '../app/screen';
 
 // The category tree of the search screen: top-level categories open onto their sub-categories,
@@ -91,9 +92,7 @@ function leaf(ctx: TreeContext, record: CategoryRecord): HTMLElement {
         on: {
           click: ctx.act('opening a last-level category', (event: Event) => {
             event.preventDefault();
-            ctx.store.write('last_cat_code', record.category_code);
-            ctx.store.write('last_cat_name', record.Cat_Name);
-            ctx.nav.open('feature-product');
+            openLastLevelCategory(ctx, record.category_code, record.Cat_Name);
           }),
         },
       },

@@ -1,6 +1,7 @@
 import { endpoints } from '../../wire/endpoints';
 import type { CategoryRecord } from '../../wire/records';
 import { h } from '../app/dom';
+import { discountedCategoryKeys } from '../app/open-featured';
 import { picture } from '../app/picture';
 import type { ScreenContext } from '../app/screen';
 import { sectionHead } from '../app/section-head';
@@ -35,7 +36,7 @@ const discountImage = (ctx: ScreenContext, record: CategoryRecord) =>
   storeLink(
     ctx,
     {
-      keys: { last_category_code: record.category_code, last_category_name: record.Cat_Name },
+      keys: discountedCategoryKeys(record.category_code, record.Cat_Name),
       page: 'feature-product',
       class: 'discount-link',
       dataset: { categoryCode: record.category_code },

@@ -1,5 +1,6 @@
 import { endpoints } from '../../wire/endpoints';
 import { fragment, h } from '../app/dom';
+import { specialListKeys } from '../app/open-featured';
 import type { ScreenContext, Timers } from '../app/screen';
 import { sectionHead } from '../app/section-head';
 import { storeLink } from '../app/store-link';
@@ -81,7 +82,7 @@ const moreLink = (ctx: ScreenContext, definition: StripDefinition) =>
   storeLink(
     ctx,
     {
-      keys: { special_name: definition.key },
+      keys: specialListKeys(definition.key),
       page: 'feature-product',
       class: 'more-link',
       label: `View all ${definition.title}`,

@@ -1,6 +1,7 @@
 import { Truck } from 'lucide';
 import { h } from '../app/dom';
 import { icon } from '../app/icons';
+import { emptySpecialList } from '../app/open-featured';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { type BannerAreas, buildBannerAreas, requestBanners, requestStripBanners } from './home-banners';
 import { buildCategoryAreas, type CategoryAreas, requestCategories } from './home-categories';
@@ -16,7 +17,7 @@ interface HomeAreas {
 }
 
 /** Keys that other screens read as parameters; home starts every road from a clean slate. */
-const CLEARED_KEYS = ['category_code', 'subcategory_code', 'products_code', 'special_name'] as const;
+const CLEARED_KEYS = ['category_code', 'subcategory_code', 'products_code'] as const;
 
 function deliveryNotice(text: string): HTMLElement {
   return h(
@@ -34,6 +35,7 @@ function layout(ctx: ScreenContext): HomeAreas {
   const discounts = buildDiscountArea();
 
   for (const key of CLEARED_KEYS) ctx.store.write(key, '');
+  emptySpecialList(ctx.store);
 
   ctx.main.replaceChildren(
     banners.first,
