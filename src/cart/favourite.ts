@@ -5,6 +5,7 @@ import { icon } from '../app/icons';
 import { picture } from '../app/picture';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import type { ClosetItem } from '../app/stored-records';
+import { openProduct } from '../tiles/open-product';
 import { removefavitem } from './closet-model';
 import '../styles/cart.css';
 
@@ -15,9 +16,7 @@ const EAGER_CARDS = 4;
 
 /** Opens the product's details; it leaves the Closet on the way. */
 export function buyNow(ctx: ScreenContext, code: string, id: string): void {
-  ctx.store.write('product_code_item', code);
-  removefavitem(ctx, id);
-  ctx.nav.open('product');
+  openProduct(ctx, code, () => removefavitem(ctx, id));
 }
 
 function closetCard(ctx: ScreenContext, entry: ClosetItem, position: number): HTMLElement {

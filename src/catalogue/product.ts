@@ -4,6 +4,8 @@ import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { addToBag } from '../cart/cart-model';
 import { addToCloset } from '../cart/closet-model';
 import { syncListCounts } from '../cart/list-counts-model';
+import { chosenProductCode } from '../tiles/open-product';
+import { openReviews } from './open-reviews';
 import { type ProductContent, productContent } from './product-content';
 import { type ProductIcons, productIcons } from './product-icons';
 import { ratingHeading, roundedRating } from './product-rating';
@@ -33,7 +35,7 @@ function layout(ctx: ScreenContext): ProductParts {
 async function start(ctx: ScreenContext, parts: ProductParts): Promise<void> {
   ctx.store.remove('color_name');
   ctx.store.remove('size_name');
-  const code = ctx.store.read('product_code_item') ?? '';
+  const code = chosenProductCode(ctx.store) ?? '';
   if (code.length <= 1) {
     parts.status.textContent = PRODUCT_NOT_SHOWN;
     return;
@@ -84,10 +86,8 @@ function ratingBlock(ctx: ScreenContext, rounded: string): HTMLElement {
   );
 }
 
-/** The review list reads the product from `product_code`. */
 function showReview(ctx: ScreenContext): void {
-  ctx.store.write('product_code', ctx.store.read('product_code_item') ?? '');
-  ctx.nav.open('show-product-review');
+  openReviews(ctx, chosenProductCode(ctx.store) ?? '');
 }
 
 export const productScreen: ScreenDefinition<ProductParts> = {

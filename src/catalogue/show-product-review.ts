@@ -1,6 +1,7 @@
 import { endpoints } from '../../wire/endpoints';
 import { fragment, h } from '../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
+import { reviewedProductCode } from './open-reviews';
 import '../styles/product.css';
 
 // The reviews of the product stored under `product_code`, one numbered line each.
@@ -8,7 +9,7 @@ import '../styles/product.css';
 async function start(ctx: ScreenContext): Promise<void> {
   const list = h('ol', { class: 'review-list', 'aria-label': 'Reviews' });
   ctx.main.replaceChildren(list);
-  const reply = await ctx.client.request(endpoints.productReviews, { code: ctx.store.read('product_code') });
+  const reply = await ctx.client.request(endpoints.productReviews, { code: reviewedProductCode(ctx.store) });
   try {
     if (reply.ok) {
       list.append(
