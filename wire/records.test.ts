@@ -82,9 +82,9 @@ describe('decodeProduct', () => {
 describe('decodeCategory', () => {
   it('reads a numeric code and gives a missing picture as empty', () => {
     expect(decodeCategory({ category_code: 44, Cat_Name: 'Shoes' })).toEqual({
-      category_code: '44',
-      Cat_Name: 'Shoes',
-      Photo_Link: '',
+      code: '44',
+      name: 'Shoes',
+      picture: '',
     });
   });
 

@@ -18,10 +18,10 @@ export interface ProductRecord {
 }
 
 export interface CategoryRecord {
-  category_code: string;
-  Cat_Name: string;
-  /** Empty when missing. */
-  Photo_Link: string;
+  code: string;
+  name: string;
+  /** The picture's reference in the image folder; empty when missing. */
+  picture: string;
 }
 
 export interface ProductDetail {
@@ -107,9 +107,9 @@ export function decodeCategory(value: unknown, note?: RecordNote): CategoryRecor
   const code = textOf(value.category_code);
   if (code === undefined) return undefined;
   return {
-    category_code: code,
-    Cat_Name: textMember(value, 'Cat_Name', note),
-    Photo_Link: textMember(value, 'Photo_Link', note),
+    code,
+    name: textMember(value, 'Cat_Name', note),
+    picture: textMember(value, 'Photo_Link', note),
   };
 }
 

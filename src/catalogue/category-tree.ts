@@ -25,7 +25,7 @@ function branch(ctx: TreeContext, record: CategoryRecord, kind: BranchKind, chil
       type: 'button',
       // the search screen marks its first level as `test`
       class: kind === 'first-level' ? 'tree-entry first-level test' : 'tree-entry last-level',
-      cat_code: record.category_code,
+      cat_code: record.code,
       'aria-expanded': 'false',
       'aria-controls': subList.id,
       on: {
@@ -35,7 +35,7 @@ function branch(ctx: TreeContext, record: CategoryRecord, kind: BranchKind, chil
           let filling: Promise<void> | undefined;
           if (!loaded) {
             loaded = true;
-            filling = fillNextLevel(ctx, record.category_code, subList, childKind, () => {
+            filling = fillNextLevel(ctx, record.code, subList, childKind, () => {
               loaded = false;
               show(false);
             });
@@ -45,7 +45,7 @@ function branch(ctx: TreeContext, record: CategoryRecord, kind: BranchKind, chil
         }),
       },
     },
-    h('span', { class: 'tree-entry-name' }, record.Cat_Name),
+    h('span', { class: 'tree-entry-name' }, record.name),
     icon(ChevronDown, 'tree-entry-icon'),
   );
   const show = (open: boolean) => {
@@ -87,16 +87,16 @@ function leaf(ctx: TreeContext, record: CategoryRecord): HTMLElement {
       {
         class: 'tree-entry show-product-from-last-level',
         href: '#feature-product',
-        cat_code: record.category_code,
-        cat_name: record.Cat_Name,
+        cat_code: record.code,
+        cat_name: record.name,
         on: {
           click: ctx.act('opening a last-level category', (event: Event) => {
             event.preventDefault();
-            openLastLevelCategory(ctx, record.category_code, record.Cat_Name);
+            openLastLevelCategory(ctx, record.code, record.name);
           }),
         },
       },
-      record.Cat_Name,
+      record.name,
     ),
   );
 }

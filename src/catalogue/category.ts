@@ -52,18 +52,18 @@ function tab(ctx: ScreenContext, built: CategoryLayout, record: CategoryRecord):
     {
       type: 'button',
       class: 'category-tab',
-      dataset: { categoryCode: record.category_code },
+      dataset: { categoryCode: record.code },
       on: {
         click: ctx.act('choosing a category tab', () => {
           for (const other of built.tabs.querySelectorAll('.category-tab')) other.removeAttribute('aria-current');
           button.setAttribute('aria-current', 'true');
-          built.more.replaceChildren(categoryCardEntry(ctx, record.Cat_Name, 'Sort and filter these products'));
+          built.more.replaceChildren(categoryCardEntry(ctx, record.name, 'Sort and filter these products'));
           built.more.hidden = false;
-          return ShowCategoryData(ctx, built.products, record.category_code);
+          return ShowCategoryData(ctx, built.products, record.code);
         }),
       },
     },
-    record.Cat_Name,
+    record.name,
   );
   return h('div', { class: 'carousel-slide' }, button);
 }

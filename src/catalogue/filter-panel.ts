@@ -261,7 +261,7 @@ export function filterPanel(options: FilterPanelOptions): FilterPanel {
       count.textContent = `${products} products found`;
     },
     showCategories(records) {
-      const entries = state.showCategories(records.map((r) => ({ value: r.category_code, label: r.Cat_Name })));
+      const entries = state.showCategories(records.map((r) => ({ value: r.code, label: r.name })));
       entryLists.get('category_search')?.replaceChildren(...entries.map(entryButton));
     },
   };

@@ -53,7 +53,7 @@ export function buildCategoryAreas(): CategoryAreas {
 // the link is called and is left out of it.
 function categoryPicture(ctx: ScreenContext, record: CategoryRecord, className: string, size: number) {
   const src =
-    record.Photo_Link === '' ? CATEGORY_PLACEHOLDER : imageAddress(ctx.settings.storeBaseUrl, record.Photo_Link);
+    record.picture === '' ? CATEGORY_PLACEHOLDER : imageAddress(ctx.settings.storeBaseUrl, record.picture);
   return picture({ class: className, src, alt: '', width: size, height: size });
 }
 
@@ -62,11 +62,11 @@ const categoryLink = (ctx: ScreenContext, record: CategoryRecord, className: str
   storeLink(
     ctx,
     {
-      keys: categoryLinkKeys(record.category_code, record.Cat_Name),
+      keys: categoryLinkKeys(record.code, record.name),
       page: 'products',
       class: className,
-      label: record.Cat_Name,
-      dataset: { categoryCode: record.category_code },
+      label: record.name,
+      dataset: { categoryCode: record.code },
     },
     content,
   );
@@ -77,7 +77,7 @@ function gridTile(ctx: ScreenContext, record: CategoryRecord): HTMLElement {
     record,
     'card category-tile',
     h('span', { class: 'category-tile-picture' }, categoryPicture(ctx, record, 'category-tile-image', 160)),
-    h('span', { class: 'category-tile-name' }, record.Cat_Name),
+    h('span', { class: 'category-tile-name' }, record.name),
   );
 }
 
@@ -90,7 +90,7 @@ function sliderItem(ctx: ScreenContext, record: CategoryRecord): HTMLElement {
       record,
       'category-slide',
       categoryPicture(ctx, record, 'category-slide-image', 88),
-      h('span', { class: 'category-slide-name' }, record.Cat_Name),
+      h('span', { class: 'category-slide-name' }, record.name),
     ),
   );
 }

@@ -36,15 +36,15 @@ const discountImage = (ctx: ScreenContext, record: CategoryRecord) =>
   storeLink(
     ctx,
     {
-      keys: discountedCategoryKeys(record.category_code, record.Cat_Name),
+      keys: discountedCategoryKeys(record.code, record.name),
       page: 'feature-product',
       class: 'discount-link',
-      dataset: { categoryCode: record.category_code },
+      dataset: { categoryCode: record.code },
     },
     picture({
       class: 'discount-image',
-      src: imageAddress(ctx.settings.storeBaseUrl, record.Photo_Link),
-      alt: record.Cat_Name,
+      src: imageAddress(ctx.settings.storeBaseUrl, record.picture),
+      alt: record.name,
       width: 300,
       height: 100,
     }),

@@ -66,7 +66,7 @@ function layout(ctx: ScreenContext): SearchLayout {
 async function start(ctx: ScreenContext, built: SearchLayout): Promise<void> {
   const reply = await ctx.client.request(endpoints.categories, {});
   if (!reply.ok) return;
-  built.categories.append(...reply.value.map((record) => categoryLinkEntry(ctx, record.Cat_Name)));
+  built.categories.append(...reply.value.map((record) => categoryLinkEntry(ctx, record.name)));
   built.tree.append(...categoryTree(ctx, reply.value));
 }
 
