@@ -52,8 +52,7 @@ export function buildCategoryAreas(): CategoryAreas {
 // The name stands beside the picture inside the same link, so the picture adds nothing to what
 // the link is called and is left out of it.
 function categoryPicture(ctx: ScreenContext, record: CategoryRecord, className: string, size: number) {
-  const src =
-    record.picture === '' ? CATEGORY_PLACEHOLDER : imageAddress(ctx.settings.storeBaseUrl, record.picture);
+  const src = record.picture === '' ? CATEGORY_PLACEHOLDER : imageAddress(ctx.settings.storeBaseUrl, record.picture);
   return picture({ class: className, src, alt: '', width: size, height: size });
 }
 
