@@ -2,6 +2,7 @@ import { endpoints } from '../../wire/endpoints';
 import { readCart } from '../app/device-store';
 import type { ScreenContext } from '../app/screen';
 import { imageAddress } from '../store-api/image-address';
+import { chosenOptions, forgetChosenOptions } from '../tiles/chosen-options';
 import type { TileItem } from '../tiles/tile-actions';
 import {
   bagLine,
@@ -33,7 +34,7 @@ type CartContext = Pick<ScreenContext, 'store' | 'notices' | 'log' | 'frame' | '
  */
 export async function addToBag(ctx: CartContext, item: TileItem): Promise<void> {
   // the choice is the one stored at the moment of the tap
-  const choice = { color_name: ctx.store.read('color_name'), size_name: ctx.store.read('size_name') };
+  const choice = chosenOptions(ctx.store);
   const id = leadingWholeNumber(item.ID);
   const price = leadingWholeNumber(item.Price);
   if (id === undefined || price === undefined) {
@@ -52,8 +53,7 @@ export async function addToBag(ctx: CartContext, item: TileItem): Promise<void> 
   // meanwhile (the re-entry below then does nothing). The list is read only now: another tab
   // may have changed it while the alert was up.
   saveCart(ctx, mergeLine(readCart(ctx.store, ctx.log), line, byIdColourAndSize));
-  ctx.store.remove('color_name');
-  ctx.store.remove('size_name');
+  forgetChosenOptions(ctx.store);
   ctx.nav.reenter();
 }
 

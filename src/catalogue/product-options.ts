@@ -2,6 +2,7 @@ import type { ProductDetail } from '../../wire/records';
 import { h } from '../app/dom';
 import type { ScreenContext } from '../app/screen';
 import { imageAddress } from '../store-api/image-address';
+import { keepChosenOption, type OptionKind } from '../tiles/chosen-options';
 
 // The colour and size choices of the product screen. A choice is kept in the store (the Bag
 // reads it from there, also from a tile later) and shown as the checked option of its group,
@@ -11,8 +12,7 @@ import { imageAddress } from '../store-api/image-address';
 type OptionContext = Pick<ScreenContext, 'store' | 'settings' | 'act'>;
 
 interface Group {
-  kind: 'color' | 'size';
-  key: 'color_name' | 'size_name';
+  kind: OptionKind;
   label: string;
   groupName: string;
   entries: string[];
@@ -31,7 +31,7 @@ function optionSection(ctx: OptionContext, group: Group): HTMLElement | null {
   });
   const choose = ctx.act(`choosing a ${group.kind}`, (event: Event) => {
     const input = event.target as HTMLInputElement;
-    ctx.store.write(group.key, input.value);
+    keepChosenOption(ctx.store, group.kind, input.value);
     for (const option of options) option.classList.toggle('chosen', option.contains(input));
     group.chosen?.(label, input.value);
   });
@@ -53,7 +53,6 @@ function optionSection(ctx: OptionContext, group: Group): HTMLElement | null {
 export function colourSection(ctx: OptionContext, detail: ProductDetail): HTMLElement | null {
   return optionSection(ctx, {
     kind: 'color',
-    key: 'color_name',
     label: 'COLOR',
     groupName: 'Color',
     entries: detail.color,
@@ -79,7 +78,6 @@ export function colourSection(ctx: OptionContext, detail: ProductDetail): HTMLEl
 export function sizeSection(ctx: OptionContext, detail: ProductDetail): HTMLElement | null {
   return optionSection(ctx, {
     kind: 'size',
-    key: 'size_name',
     label: 'SELECT Size(IN)',
     groupName: 'Size',
     entries: detail.size,

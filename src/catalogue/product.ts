@@ -4,6 +4,7 @@ import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { addToBag } from '../cart/cart-model';
 import { addToCloset } from '../cart/closet-model';
 import { syncListCounts } from '../cart/list-counts-model';
+import { forgetChosenOptions } from '../tiles/chosen-options';
 import { chosenProductCode } from '../tiles/open-product';
 import { openReviews } from './open-reviews';
 import { type ProductContent, productContent } from './product-content';
@@ -33,8 +34,7 @@ function layout(ctx: ScreenContext): ProductParts {
 }
 
 async function start(ctx: ScreenContext, parts: ProductParts): Promise<void> {
-  ctx.store.remove('color_name');
-  ctx.store.remove('size_name');
+  forgetChosenOptions(ctx.store);
   const code = chosenProductCode(ctx.store) ?? '';
   if (code.length <= 1) {
     parts.status.textContent = PRODUCT_NOT_SHOWN;
