@@ -43,16 +43,20 @@ const decodeFilterReply: Decoder<FilteredProducts> = (reply, log) => {
   return list === undefined ? undefined : { kind: 'products', products: list };
 };
 
-/** The product's average rating as the server sends it: a number, a numeric text, or none. */
+/** The product's average rating; undefined when nobody has rated it or its text holds no number. */
 export interface RatingReply {
-  rating: number | string | undefined;
+  rating: number | undefined;
 }
 
-// Missing or null is a product nobody has rated; a rating of any other type is no reply to read.
+const finite = (value: number) => (Number.isFinite(value) ? value : undefined);
+
+// Missing or null is a product nobody has rated. A text reads as the number it starts with
+// (" 4 stars" is 4, "4.5000" 4.5, "Infinity" none); a rating of any other type is no reply to read.
 function decodeRating(reply: unknown): RatingReply | undefined {
   if (!isRecord(reply)) return undefined;
   const { rating } = reply;
-  if (typeof rating === 'number' || typeof rating === 'string') return { rating };
+  if (typeof rating === 'number') return { rating: finite(rating) };
+  if (typeof rating === 'string') return { rating: finite(Number.parseFloat(rating)) };
   return rating === undefined || rating === null ? { rating: undefined } : undefined;
 }
 

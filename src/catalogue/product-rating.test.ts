@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { endpoints } from '../../wire/endpoints';
 import { ratingHeading, roundedRating } from './product-rating';
+
+// Each rating is the one the server sends: it is read by the reply's decoder, then rounded.
+const shownOf = (rating: unknown) => roundedRating(endpoints.productRating.decode({ rating }, () => {})?.rating);
 
 describe('roundedRating', () => {
   it.each([
@@ -21,7 +25,7 @@ describe('roundedRating', () => {
     { rating: Number.NaN, shown: undefined },
     { rating: undefined, shown: undefined },
   ])('$rating shows $shown', ({ rating, shown }) => {
-    expect(roundedRating(rating)).toBe(shown);
+    expect(shownOf(rating)).toBe(shown);
   });
 
   it('reads as a heading', () => {
