@@ -4,6 +4,7 @@ import { h } from '../../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { reorderAll } from '../../cart/cart-model';
 import { signedInCustomer, signInAgainPrompt } from '../customer';
+import { chosenOrderId } from './chosen-order';
 import { orderDate, rupees } from './order-line-format';
 import { type RatingDialog, ratingDialog } from './rating-dialog';
 import { type ReturnDialog, returnDialog } from './return-dialog';
@@ -127,7 +128,7 @@ function lineRow(ctx: ScreenContext, parts: DetailsParts, orderId: string, line:
 }
 
 async function start(ctx: ScreenContext, parts: DetailsParts): Promise<void> {
-  const orderId = ctx.store.read('order_id');
+  const orderId = chosenOrderId(ctx.store);
   if (!signedInCustomer(ctx) || !orderId) {
     ctx.overlay.hide();
     return;

@@ -5,6 +5,7 @@ import { underOverlay } from '../../app/overlay';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { storeLink } from '../../app/store-link';
 import { signedInCustomer, signInAgainPrompt } from '../customer';
+import { orderDetailsKeys } from './chosen-order';
 import {
   CANCEL_BUTTONS,
   CANCEL_QUESTION,
@@ -92,7 +93,7 @@ function orderRow(ctx: ScreenContext, order: OrderSummary, index: number): HTMLT
       storeLink(
         ctx,
         {
-          keys: { order_id: order.uniqueId },
+          keys: orderDetailsKeys(order.uniqueId),
           page: 'order_details',
           class: 'text-link view-details',
           label: `View Details of order ${number}`,
