@@ -15,6 +15,7 @@ import {
   THANKS_FOR_RATING,
   THANKS_FOR_REVIEWING,
 } from './rating-rules';
+import { aimRating, keepStars, ratingTarget } from './rating-target';
 
 /** The five values a line's rating opener carries, under these attribute names. */
 export const OPENER_ATTRIBUTES = [
@@ -60,7 +61,7 @@ export function ratingDialog(ctx: ScreenContext): RatingDialog {
   });
 
   function chooseStars(count: number): void {
-    ctx.store.write('rate_id', String(count));
+    keepStars(ctx.store, count);
     starFill(count).forEach((filled, index) => {
       stars[index]?.classList.toggle('star--filled', filled);
       stars[index]?.setAttribute('aria-pressed', String(filled));
@@ -78,13 +79,14 @@ export function ratingDialog(ctx: ScreenContext): RatingDialog {
       ctx.log.write('review not sent: nobody is signed in');
       return;
     }
+    const target = ratingTarget(ctx.store);
     const values = {
       username: user.username,
       review: text,
-      rate_id: ctx.store.read('rate_id'),
+      rate_id: target.stars,
       product_code: productCode.value,
-      vendor_id: ctx.store.read('vendor_id'),
-      order_id: ctx.store.read('order_id'),
+      vendor_id: target.vendorId,
+      order_id: target.orderId,
     };
     const reply = await underOverlay(ctx.overlay, () => {
       // the overlay lies under the open dialog, so the dialog says it is working too
@@ -134,8 +136,7 @@ export function ratingDialog(ctx: ScreenContext): RatingDialog {
       vendorName.textContent = vendor ?? '';
       productName.textContent = product ?? '';
       productCode.value = code ?? '';
-      ctx.store.write('vendor_id', vendorId ?? '');
-      ctx.store.write('order_id', orderId ?? '');
+      aimRating(ctx.store, vendorId ?? '', orderId ?? '');
       dialog.open(opener);
     },
   };
