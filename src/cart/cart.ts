@@ -1,3 +1,4 @@
+import { openCheckout } from '../app/checkout-total';
 import { readCart } from '../app/device-store';
 import { h } from '../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
@@ -92,8 +93,7 @@ export function proceedToCheckout(ctx: ScreenContext): void {
     ctx.notices.alert(shopMoreMessage(lacking));
     return;
   }
-  ctx.store.write('tempDetails', String(total));
-  ctx.nav.open('checkout');
+  openCheckout(ctx, total);
 }
 
 export const cartScreen: ScreenDefinition = {

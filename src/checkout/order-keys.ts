@@ -1,3 +1,4 @@
+import { forgetCheckoutTotal } from '../app/checkout-total';
 import type { DeviceStore } from '../app/device-store';
 
 // What the device holds while an order runs, and what goes when it ends. `id` always stays: it
@@ -14,5 +15,5 @@ export function endPendingOrder(store: DeviceStore, { keepBag = false } = {}): v
     store.remove('cartCount');
   }
   store.remove('tempDetails2');
-  store.remove('tempDetails');
+  forgetCheckoutTotal(store);
 }

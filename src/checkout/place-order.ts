@@ -1,6 +1,7 @@
 import type { PaymentMethod } from '../../wire/checkout';
 import { endpoints } from '../../wire/endpoints';
 import { whileBusy } from '../app/busy';
+import { checkoutTotal } from '../app/checkout-total';
 import { readCart, writeRecord } from '../app/device-store';
 import type { ScreenContext } from '../app/screen';
 import { ADDRESS_FIELDS, type AddressValues, emptyFields, fieldText } from './address-fields';
@@ -48,7 +49,7 @@ export function orderPlacer(ctx: OrderContext, form: OrderForm): () => Promise<v
     ) as unknown as AddressValues;
     const paymentMethod = form.paymentMethod();
     const uniqueId = randomString();
-    const order = pendingOrder({ address, amount: ctx.store.read('tempDetails'), uniqueId, paymentMethod });
+    const order = pendingOrder({ address, amount: checkoutTotal(ctx.store), uniqueId, paymentMethod });
     const lines = orderLines(readCart(ctx.store, ctx.log), uniqueId, address.phone);
 
     ctx.store.write('id', uniqueId);
