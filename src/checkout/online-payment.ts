@@ -1,11 +1,11 @@
 import { endpoints } from '../../wire/endpoints';
 import type { DebugLog } from '../app/debug-log';
-import { type DeviceStore, readRecord } from '../app/device-store';
+import type { DeviceStore } from '../app/device-store';
 import type { Notices } from '../app/notices';
 import type { ScreenContext } from '../app/screen';
 import type { PaymentWindow, PaymentWindowEvents } from '../platform/payment-window';
 import type { StoreClient } from '../store-api/store-client';
-import { endPendingOrder } from './order-keys';
+import { endPendingOrder, pendingOrderOf, pendingOrderStored } from './order-keys';
 import { paymentOutcomeOf, paymentStartAddress } from './payment-pages';
 
 // Online payment: the shop's hosted pages open in the payment window, and what loads there ends
@@ -55,8 +55,8 @@ export function paymentWindowHandlers(services: PaymentServices): PaymentWindowE
 
   async function iabClose(): Promise<void> {
     // the success and failure pages have ended the order already
-    if (!store.present('tempDetails2')) return;
-    const order = readRecord(store, 'tempDetails2', log);
+    if (!pendingOrderStored(store)) return;
+    const order = pendingOrderOf(store, log);
     // An order that cannot be read is no order to end: emptying the Bag for it would lose the
     // Bag with nothing to show for it, and there is nothing to ask the shop about.
     if (!order) {

@@ -2,11 +2,11 @@ import type { PaymentMethod } from '../../wire/checkout';
 import { endpoints } from '../../wire/endpoints';
 import { whileBusy } from '../app/busy';
 import { checkoutTotal } from '../app/checkout-total';
-import { readCart, writeRecord } from '../app/device-store';
+import { readCart } from '../app/device-store';
 import type { ScreenContext } from '../app/screen';
 import { ADDRESS_FIELDS, type AddressValues, emptyFields, fieldText } from './address-fields';
 import { gotoPage } from './online-payment';
-import { endPendingOrder } from './order-keys';
+import { beginPendingOrder, dropPendingOrder, endPendingOrder, lastOrderId } from './order-keys';
 import { orderLines, pendingOrder } from './order-records';
 import { randomString } from './random-string';
 
@@ -52,8 +52,7 @@ export function orderPlacer(ctx: OrderContext, form: OrderForm): () => Promise<v
     const order = pendingOrder({ address, amount: checkoutTotal(ctx.store), uniqueId, paymentMethod });
     const lines = orderLines(readCart(ctx.store, ctx.log), uniqueId, address.phone);
 
-    ctx.store.write('id', uniqueId);
-    writeRecord(ctx.store, 'tempDetails2', order);
+    beginPendingOrder(ctx.store, uniqueId, order);
 
     running = true;
     const taken = await whileBusy(form, async () => {
@@ -70,7 +69,7 @@ export function orderPlacer(ctx: OrderContext, form: OrderForm): () => Promise<v
     });
     running = false;
     if (!taken) notPlaced(ctx);
-    else if (paymentMethod === 'pay-u') gotoPage(ctx, ctx.store.read('id') ?? uniqueId);
+    else if (paymentMethod === 'pay-u') gotoPage(ctx, lastOrderId(ctx.store) ?? uniqueId);
     else placedOffline(ctx);
   };
 }
@@ -86,6 +85,6 @@ function placedOffline(ctx: OrderContext): void {
  * untrue, and emptying the Bag would lose it. The Bag and its total stay for another try.
  */
 function notPlaced(ctx: OrderContext): void {
-  ctx.store.remove('tempDetails2');
+  dropPendingOrder(ctx.store);
   ctx.notices.alert(ORDER_NOT_PLACED);
 }
