@@ -6,6 +6,14 @@ import { decodeProduct, type ProductWire } from './records';
 
 /** One order of the order history. */
 export interface OrderSummary {
+  /** The order's identifier (`uniqueId`). */
+  id: string;
+  /** Shown exactly as the shop sent it, so kept as text. */
+  amount: string;
+  status: string;
+}
+
+export interface OrderSummaryWire {
   uniqueId: string;
   amount: string;
   order_status: string;
@@ -13,27 +21,31 @@ export interface OrderSummary {
 
 function decodeOrderSummary(value: unknown, note: RecordNote): OrderSummary | undefined {
   if (!isRecord(value)) return undefined;
-  const uniqueId = textOf(value.uniqueId);
-  if (uniqueId === undefined) return undefined;
-  return { uniqueId, amount: textMember(value, 'amount', note), order_status: textMember(value, 'order_status', note) };
+  const id = textOf(value.uniqueId);
+  if (id === undefined) return undefined;
+  return { id, amount: textMember(value, 'amount', note), status: textMember(value, 'order_status', note) };
 }
 
-/** One line of a past order, as the order's details show it. Every member is text. */
+/**
+ * One line of a past order, as the order's details show it. Every member is text: the screen
+ * shows the numbers exactly as the shop sent them and sends the keys back as they came.
+ */
 export interface OrderedLine {
   /** The line's own key: the same product may stand on two lines (two colours, say). */
-  line_id: string;
+  lineId: string;
   /** Empty for a product the shop no longer knows; such a line cannot be rated. */
-  product_code: string;
-  product_name: string;
-  vendor_id: string;
-  vendor_name: string;
+  productCode: string;
+  productName: string;
+  vendorId: string;
+  vendorName: string;
   price: string;
   quantity: string;
-  total_price: string;
+  /** The line's total price. */
+  total: string;
   /** When the order was placed, as an ISO 8601 time. */
-  order_date: string;
+  orderedAt: string;
   /** The reason of the return asked for this line; empty when none was. */
-  return_reason: string;
+  returnReason: string;
 }
 
 export interface OrderedLineWire {
@@ -51,20 +63,20 @@ export interface OrderedLineWire {
 
 function decodeOrderedLine(value: unknown, note: RecordNote): OrderedLine | undefined {
   if (!isRecord(value)) return undefined;
-  const line_id = textOf(value.line_id);
-  if (line_id === undefined) return undefined;
-  const member = (name: string) => textMember(value, name, note);
+  const lineId = textOf(value.line_id);
+  if (lineId === undefined) return undefined;
+  const member = (name: keyof OrderedLineWire) => textMember(value, name, note);
   return {
-    line_id,
-    product_code: member('product_code'),
-    product_name: member('product_name'),
-    vendor_id: member('vendor_id'),
-    vendor_name: member('vendor_name'),
+    lineId,
+    productCode: member('product_code'),
+    productName: member('product_name'),
+    vendorId: member('vendor_id'),
+    vendorName: member('vendor_name'),
     price: member('price'),
     quantity: member('quantity'),
-    total_price: member('total_price'),
-    order_date: member('order_date'),
-    return_reason: member('return_reason'),
+    total: member('total_price'),
+    orderedAt: member('order_date'),
+    returnReason: member('return_reason'),
   };
 }
 
@@ -106,7 +118,7 @@ export const orderEndpoints = {
     path: 'fetch_all_orders.php',
     fields: CUSTOMER,
     decode: listOf(decodeOrderSummary, 'order'),
-    reply: shape<OrderSummary[]>(),
+    reply: shape<OrderSummaryWire[]>(),
     auth: 'required',
   }),
   /** Answers 1 (or "1") when the cancellation is accepted; anything else is a refusal. */

@@ -69,7 +69,7 @@ describe('replies of the wrong shape', () => {
       name: 'an order line whose quantity is no text is kept, and noted',
       endpoint: 'orderLines' as const,
       reply: [{ line_id: 3, product_name: 'Cap', quantity: { n: 1 } }],
-      decoded: [expect.objectContaining({ line_id: '3', product_name: 'Cap', quantity: '' })],
+      decoded: [expect.objectContaining({ lineId: '3', productName: 'Cap', quantity: '' })],
       noted: [/order line record 0: member quantity is not a text/],
     },
     {

@@ -60,20 +60,20 @@ function returnControl(ctx: ScreenContext, parts: DetailsParts, orderId: string,
     const label = RETURN_REASONS.find((each) => each.value === reason)?.label ?? reason;
     return h('span', { class: 'return-requested' }, `Return requested: ${label}`);
   };
-  if (line.return_reason !== '') return requested(line.return_reason);
+  if (line.returnReason !== '') return requested(line.returnReason);
   const button: HTMLButtonElement = h(
     'button',
     {
       type: 'button',
       class: 'text-link open-return',
-      'aria-label': `Return ${line.product_name}`,
+      'aria-label': `Return ${line.productName}`,
       on: {
         click: ctx.act('open return', () =>
           parts.returns.openFor(
             {
               orderId,
-              lineId: line.line_id,
-              productName: line.product_name,
+              lineId: line.lineId,
+              productName: line.productName,
               onRequested: (reason) => button.replaceWith(requested(reason)),
             },
             button,
@@ -88,20 +88,20 @@ function returnControl(ctx: ScreenContext, parts: DetailsParts, orderId: string,
 
 function lineRow(ctx: ScreenContext, parts: DetailsParts, orderId: string, line: OrderedLine, index: number) {
   const opener =
-    line.product_code === ''
+    line.productCode === ''
       ? null
       : h(
           'button',
           {
             type: 'button',
             class: 'text-link rate-product',
-            'aria-label': `Rate & Review ${line.product_name}`,
+            'aria-label': `Rate & Review ${line.productName}`,
             'aria-haspopup': 'dialog',
             'data-order_id': orderId,
-            'data-product_code': line.product_code,
-            'data-vendor_id': line.vendor_id,
-            'data-vendor_name': line.vendor_name,
-            'data-product_name': line.product_name,
+            'data-product_code': line.productCode,
+            'data-vendor_id': line.vendorId,
+            'data-vendor_name': line.vendorName,
+            'data-product_name': line.productName,
             on: {
               click: ctx.act('open rating', (event: Event) =>
                 parts.rating.openFrom(event.currentTarget as HTMLElement),
@@ -117,13 +117,13 @@ function lineRow(ctx: ScreenContext, parts: DetailsParts, orderId: string, line:
     h(
       'td',
       { class: 'line-product' },
-      h('span', { class: 'line-name' }, line.product_name),
+      h('span', { class: 'line-name' }, line.productName),
       h('span', { class: 'line-actions' }, opener, returnControl(ctx, parts, orderId, line)),
     ),
     h('td', null, rupees(line.price)),
     h('td', null, line.quantity),
-    h('td', null, rupees(line.total_price)),
-    h('td', null, orderDate(line.order_date)),
+    h('td', null, rupees(line.total)),
+    h('td', null, orderDate(line.orderedAt)),
   );
 }
 

@@ -71,17 +71,17 @@ function orderRow(ctx: ScreenContext, order: OrderSummary, index: number): HTMLT
     h(
       'td',
       { class: 'order-status' },
-      order.order_status,
+      order.status,
       h('br'),
       h('br'),
-      canRequestCancellation(order.order_status)
+      canRequestCancellation(order.status)
         ? h(
             'button',
             {
               type: 'button',
               class: 'text-link request-cancellation',
               'aria-label': `Request cancellation of order ${number}`,
-              on: { click: ctx.act('request cancellation', () => requestCancellation(ctx, order.uniqueId)) },
+              on: { click: ctx.act('request cancellation', () => requestCancellation(ctx, order.id)) },
             },
             'Request cancellation',
           )
@@ -93,7 +93,7 @@ function orderRow(ctx: ScreenContext, order: OrderSummary, index: number): HTMLT
       storeLink(
         ctx,
         {
-          keys: orderDetailsKeys(order.uniqueId),
+          keys: orderDetailsKeys(order.id),
           page: 'order_details',
           class: 'text-link view-details',
           label: `View Details of order ${number}`,
