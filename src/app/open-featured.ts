@@ -1,5 +1,6 @@
 import type { DeviceStore } from './device-store';
 import type { ScreenContext } from './screen';
+import type { StoreLinkOptions } from './store-link';
 
 // What the featured collection shows, handed to it through the store by three roads: a
 // last-level category of the search tree (`last_cat_code`, `last_cat_name`), a discounted
@@ -20,13 +21,13 @@ export function openLastLevelCategory(ctx: Pick<ScreenContext, 'store' | 'nav'>,
 }
 
 /** What a discounted category's link writes before the featured collection opens. */
-export const discountedCategoryKeys = (code: string, name: string) => ({
+export const discountedCategoryKeys = (code: string, name: string): StoreLinkOptions['keys'] => ({
   last_category_code: code,
   last_category_name: name,
 });
 
 /** What a special list's more link writes before the featured collection opens. */
-export const specialListKeys = (name: string) => ({ special_name: name });
+export const specialListKeys = (name: string): StoreLinkOptions['keys'] => ({ special_name: name });
 
 /** The last-level category, when its code is stored and not empty. */
 export function lastLevelCategory(store: DeviceStore): FeaturedCategory | undefined {

@@ -1,5 +1,6 @@
 import type { DeviceStore } from '../app/device-store';
 import type { ScreenContext } from '../app/screen';
+import type { StoreLinkOptions } from '../app/store-link';
 import { lowerCase } from './lower-case';
 
 // The category the product list, its panels and the filtered list show: its code under
@@ -7,7 +8,10 @@ import { lowerCase } from './lower-case';
 // the store.
 
 /** What a category link of home writes before the product list opens: the title, then the code. */
-export const categoryLinkKeys = (code: string, name: string) => ({ cat_name: name, category: code });
+export const categoryLinkKeys = (code: string, name: string): StoreLinkOptions['keys'] => ({
+  cat_name: name,
+  category: code,
+});
 
 /** Opens the product list on a category: the code, then the title. */
 export function openCategory(ctx: Pick<ScreenContext, 'store' | 'nav'>, code: string, name: string): void {

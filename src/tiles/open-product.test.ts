@@ -30,4 +30,12 @@ describe('openProduct', () => {
       expect(store.snapshot()).toEqual({ product_code_item: code, category: 'shirts' });
     },
   );
+
+  it('runs the step on the way after the code is stored and before the product screen opens', () => {
+    const store = createMemoryStore({ product_code_item: 'earlier' });
+    const steps: string[] = [];
+    const nav = fakeNavigator((page) => steps.push(`open ${page}`));
+    openProduct({ store, nav }, 'KS-12', () => steps.push(`on the way with ${store.read('product_code_item')}`));
+    expect(steps).toEqual(['on the way with KS-12', 'open product']);
+  });
 });
