@@ -16,7 +16,7 @@ interface HomeAreas {
   discounts: DiscountArea;
 }
 
-/** Keys that other screens read as parameters; home starts every road from a clean slate. */
+/** Home starts every road from a clean slate; no screen reads these any more, but they are emptied as before. */
 const CLEARED_KEYS = ['category_code', 'subcategory_code', 'products_code'] as const;
 
 function deliveryNotice(text: string): HTMLElement {
