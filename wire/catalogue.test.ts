@@ -27,7 +27,7 @@ describe('the filter reply', () => {
   it('reads a list of products as the other list replies do', () => {
     expect(decodeFilter([{ Product_Code: 'P1', Product_Name: 'Tee', Price: '299' }, { nothing: true }])).toMatchObject({
       kind: 'products',
-      products: [{ Product_Code: 'P1', Product_Name: 'Tee', Price: '299' }],
+      products: [{ code: 'P1', name: 'Tee', price: { text: '299', whole: 299 } }],
     });
   });
 });

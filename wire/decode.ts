@@ -21,6 +21,27 @@ export function textOf(value: unknown): string | undefined {
 /** A text member, or "" when it is missing or not a text. */
 export const textOrEmpty = (value: unknown): string => textOf(value) ?? '';
 
+/** The whole number at the start of a text ("499.50" gives 499); undefined when it starts with no digit. */
+export function leadingWholeNumber(text: string): number | undefined {
+  const digits = /^\s*(\d+)/.exec(text)?.[1];
+  if (digits === undefined) return undefined;
+  const value = Number(digits);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/**
+ * A number the shop sends, as a text or as a JSON number. The app shows it and keeps it exactly
+ * as it came, and counts with the whole number it starts with.
+ */
+export interface SentNumber {
+  /** As sent: "499.50" stays "499.50", the JSON number 499.5 reads "499.5"; "" when missing. */
+  text: string;
+  /** The whole number at the start of the text ("499.50" gives 499, " 12" 12); undefined when there is none. */
+  whole: number | undefined;
+}
+
+export const sentNumber = (text: string): SentNumber => ({ text, whole: leadingWholeNumber(text) });
+
 /** The first record of a list reply, if there is one. */
 export function firstRecord(reply: unknown): Raw | undefined {
   const first: unknown = Array.isArray(reply) ? reply[0] : undefined;

@@ -4,6 +4,41 @@ import { decodeProduct, type ProductWire } from './records';
 
 // After an order: the order history, cancellation, reviews of what was bought, re-ordering.
 
+/**
+ * A product of a past order, to be put in the Bag again. A re-ordered Bag line keeps the id and
+ * the price exactly as the shop sent them, and totals by the price's decimal value.
+ */
+export interface OrderedProduct {
+  code: string;
+  name: string;
+  /** The main picture's reference in the image folder. */
+  picture: string;
+  /** The id as sent when it is digits alone (blanks around them aside); undefined otherwise. */
+  id: string | undefined;
+  /** The price as sent. */
+  price: string;
+  /** The price's value when it is a decimal number ("19.99", blanks around it aside); undefined otherwise. */
+  amount: number | undefined;
+}
+
+const DIGITS = /^\d+$/;
+const DECIMAL = /^\d+(\.\d+)?$/;
+
+function decodeOrderedProduct(value: unknown, note: RecordNote): OrderedProduct | undefined {
+  const product = decodeProduct(value, note);
+  if (!product) return undefined;
+  const id = product.id.text;
+  const price = product.price.text;
+  return {
+    code: product.code,
+    name: product.name,
+    picture: product.picture,
+    id: DIGITS.test(id.trim()) ? id : undefined,
+    price,
+    amount: DECIMAL.test(price.trim()) ? Number(price.trim()) : undefined,
+  };
+}
+
 /** One order of the order history. */
 export interface OrderSummary {
   /** The order's identifier (`uniqueId`). */
@@ -110,7 +145,7 @@ export const orderEndpoints = {
   orderProducts: endpoint({
     path: 'fetch_these_orders.php',
     fields: { id: 'text' },
-    decode: listOf(decodeProduct, 'ordered product'),
+    decode: listOf(decodeOrderedProduct, 'ordered product'),
     reply: shape<Pick<ProductWire, 'ID' | 'Product_Code' | 'Product_Name' | 'Price' | 'Photo_Link'>[]>(),
     auth: 'required',
   }),

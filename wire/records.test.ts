@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { listOf } from './decode';
-import { decodeCategory, decodeProduct, decodeProductDetail, hasDiscount, isOutOfStock } from './records';
+import { decodeCategory, decodeProduct, decodeProductDetail, hasDiscount } from './records';
 
 function recordingLog() {
   const messages: string[] = [];
@@ -8,7 +8,7 @@ function recordingLog() {
 }
 
 describe('decodeProduct', () => {
-  it('keeps texts and reads numbers in their place as the same text', () => {
+  it('keeps texts, reads numbers in their place as the same text, and counts the id and price by their whole numbers', () => {
     expect(
       decodeProduct({
         ID: 12,
@@ -21,28 +21,49 @@ describe('decodeProduct', () => {
         Photo_Link: 'a.jpg',
       }),
     ).toEqual({
-      ID: '12',
-      Product_Code: '1001',
-      Product_Name: 'Shirt',
-      Price: '499.5',
-      old_price: '999',
+      id: { text: '12', whole: 12 },
+      code: '1001',
+      name: 'Shirt',
+      price: { text: '499.5', whole: 499 },
+      oldPrice: '999',
       discount: '30',
-      status: 'O',
-      Photo_Link: 'a.jpg',
+      outOfStock: true,
+      picture: 'a.jpg',
     });
   });
 
   it('gives missing or unusable members as empty, and no discount or status', () => {
     expect(decodeProduct({ Product_Code: 'KS-1', Product_Name: { text: 'x' }, Price: null, Photo_Link: [] })).toEqual({
-      ID: '',
-      Product_Code: 'KS-1',
-      Product_Name: '',
-      Price: '',
-      old_price: '',
+      id: { text: '', whole: undefined },
+      code: 'KS-1',
+      name: '',
+      price: { text: '', whole: undefined },
+      oldPrice: undefined,
       discount: undefined,
-      status: undefined,
-      Photo_Link: '',
+      outOfStock: false,
+      picture: '',
     });
+  });
+
+  it.each([
+    { name: 'a decimal text', raw: { Price: '499.50' }, price: { text: '499.50', whole: 499 } },
+    { name: 'blanks before the digits', raw: { Price: ' 75 rupees' }, price: { text: ' 75 rupees', whole: 75 } },
+    { name: 'a text with no number first', raw: { Price: 'Rs.499' }, price: { text: 'Rs.499', whole: undefined } },
+    { name: 'markup', raw: { Price: '<b>9</b>' }, price: { text: '<b>9</b>', whole: undefined } },
+    { name: 'the number 0', raw: { Price: 0 }, price: { text: '0', whole: 0 } },
+  ])('price: $name is shown as sent and charged by its whole number', ({ raw, price }) => {
+    expect(decodeProduct({ Product_Code: 'KS-1', ...raw })?.price).toEqual(price);
+  });
+
+  it.each([
+    { name: 'no old price member', raw: {}, oldPrice: undefined },
+    { name: 'null', raw: { old_price: null }, oldPrice: undefined },
+    { name: 'empty text', raw: { old_price: '' }, oldPrice: undefined },
+    { name: 'the text "0"', raw: { old_price: '0' }, oldPrice: '0' },
+    { name: 'the number 999', raw: { old_price: 999 }, oldPrice: '999' },
+    { name: 'markup, kept as text', raw: { old_price: '<b>9</b>' }, oldPrice: '<b>9</b>' },
+  ])('old price: $name', ({ raw, oldPrice }) => {
+    expect(decodeProduct({ Product_Code: 'KS-1', ...raw })?.oldPrice).toBe(oldPrice);
   });
 
   it.each([
@@ -75,7 +96,7 @@ describe('decodeProduct', () => {
     { status: 'Out', out: false },
     { status: undefined, out: false },
   ])('status $status is out of stock: $out', ({ status, out }) => {
-    expect(isOutOfStock({ status })).toBe(out);
+    expect(decodeProduct({ Product_Code: 'KS-1', status })?.outOfStock).toBe(out);
   });
 });
 
@@ -102,7 +123,7 @@ describe('list replies', () => {
       [{ Product_Code: 'A' }, 5, null, { Product_Name: 'no code' }, { Product_Code: 'B' }],
       log.write,
     );
-    expect(records?.map((record) => record.Product_Code)).toEqual(['A', 'B']);
+    expect(records?.map((record) => record.code)).toEqual(['A', 'B']);
     expect(log.messages).toEqual([
       'products record 1 is malformed; skipped',
       'products record 2 is malformed; skipped',
@@ -136,17 +157,17 @@ describe('decodeProductDetail', () => {
       size: ['M', 'L'],
       small_detail: 'Cotton, hand wash',
     });
-    expect(detail?.product.Product_Code).toBe('KS-3');
-    expect(detail?.product.sub).toEqual(['k1.jpg', '', '', '', 'k5.jpg']);
-    expect(detail?.color).toEqual(['Red', 'Blue']);
-    expect(detail?.color_image).toEqual(['r.jpg', 'b.jpg']);
-    expect(detail?.size).toEqual(['M', 'L']);
-    expect(detail?.small_detail).toBe('Cotton, hand wash');
+    expect(detail?.product.code).toBe('KS-3');
+    expect(detail?.morePictures).toEqual(['k1.jpg', '', '', '', 'k5.jpg']);
+    expect(detail?.colours).toEqual(['Red', 'Blue']);
+    expect(detail?.swatches).toEqual(['r.jpg', 'b.jpg']);
+    expect(detail?.sizes).toEqual(['M', 'L']);
+    expect(detail?.description).toBe('Cotton, hand wash');
   });
 
   it('missing colour, size and description count as empty; a description inside "0" is not read', () => {
     const detail = decodeProductDetail({ 0: { ...record, small_detail: 'inside the record' } });
-    expect(detail).toMatchObject({ color: [], color_image: [], size: [], small_detail: '' });
+    expect(detail).toMatchObject({ colours: [], swatches: [], sizes: [], description: '' });
   });
 
   it('keeps colours and their swatches paired when an element is no text', () => {
@@ -155,8 +176,8 @@ describe('decodeProductDetail', () => {
       color: ['Red', null, 'Blue'],
       color_image: ['r.jpg', 'x.jpg', 'b.jpg'],
     });
-    expect(detail?.color).toEqual(['Red', '', 'Blue']);
-    expect(detail?.color.indexOf('Blue')).toBe(detail?.color_image.indexOf('b.jpg'));
+    expect(detail?.colours).toEqual(['Red', '', 'Blue']);
+    expect(detail?.colours.indexOf('Blue')).toBe(detail?.swatches.indexOf('b.jpg'));
   });
 
   it.each([

@@ -1,20 +1,34 @@
-import { isRecord, type RecordNote, textOrEmpty as text, textMember, textOf, textsOf } from './decode';
+import {
+  isRecord,
+  type RecordNote,
+  type SentNumber,
+  sentNumber,
+  textOrEmpty as text,
+  textMember,
+  textOf,
+  textsOf,
+} from './decode';
 
 // The catalogue records, in two forms: as the store server sends them (`...Wire`) and as the app
-// uses them once decoded. Members keep the server's names. Texts may arrive as numbers; the
-// decoders keep both as text.
+// uses them once decoded, in the app's own names. This is the one place a product's members are
+// read: a text may arrive as a number and is shown as that number's text; what the app shows
+// stays exactly as sent, and what it counts with is read here, once.
 
 export interface ProductRecord {
-  ID: string;
-  Product_Code: string;
-  Product_Name: string;
-  Price: string;
-  old_price: string;
+  /** The shop's id: the Closet keeps its text, the Bag the whole number it starts with. */
+  id: SentNumber;
+  code: string;
+  name: string;
+  /** Shown after "Rs." as sent; the Bag charges the whole rupees it starts with ("499.50" is 499). */
+  price: SentNumber;
+  /** The earlier price, struck through as sent; undefined when missing, null or "". */
+  oldPrice: string | undefined;
   /** The discount in percent, or undefined when the product has none (missing, null, "" or 0). */
   discount: string | undefined;
-  /** Availability; exactly "O" means out of stock. */
-  status: string | undefined;
-  Photo_Link: string;
+  /** The shop's status is exactly "O". */
+  outOfStock: boolean;
+  /** The main picture's reference in the image folder. */
+  picture: string;
 }
 
 export interface CategoryRecord {
@@ -25,14 +39,14 @@ export interface CategoryRecord {
 }
 
 export interface ProductDetail {
-  product: ProductRecord & {
-    /** The five further pictures `sub1` to `sub5`, in order; "" for an empty slot. */
-    sub: [string, string, string, string, string];
-  };
-  color: string[];
-  color_image: string[];
-  size: string[];
-  small_detail: string;
+  product: ProductRecord;
+  /** The five further pictures `sub1` to `sub5`, in order; "" for an empty slot. */
+  morePictures: [string, string, string, string, string];
+  colours: string[];
+  /** Each colour's swatch picture, paired with it by position; "" where it has none. */
+  swatches: string[];
+  sizes: string[];
+  description: string;
 }
 
 /** A product in a list reply, as the store server sends it. */
@@ -76,10 +90,6 @@ function discountOf(value: unknown): string | undefined {
   return discount === '' ? undefined : discount;
 }
 
-export function isOutOfStock(record: Pick<ProductRecord, 'status'>): boolean {
-  return record.status === 'O';
-}
-
 export function hasDiscount(record: Pick<ProductRecord, 'discount'>): boolean {
   return record.discount !== undefined;
 }
@@ -89,16 +99,17 @@ export function decodeProduct(value: unknown, note?: RecordNote): ProductRecord 
   if (!isRecord(value)) return undefined;
   const code = textOf(value.Product_Code);
   if (code === undefined || code === '') return undefined;
-  const member = (name: string) => textMember(value, name, note);
+  const member = (name: keyof ProductWire) => textMember(value, name, note);
+  const oldPrice = member('old_price');
   return {
-    ID: member('ID'),
-    Product_Code: code,
-    Product_Name: member('Product_Name'),
-    Price: member('Price'),
-    old_price: member('old_price'),
+    id: sentNumber(member('ID')),
+    code,
+    name: member('Product_Name'),
+    price: sentNumber(member('Price')),
+    oldPrice: oldPrice === '' ? undefined : oldPrice,
     discount: discountOf(value.discount),
-    status: textOf(value.status),
-    Photo_Link: member('Photo_Link'),
+    outOfStock: textOf(value.status) === 'O',
+    picture: member('Photo_Link'),
   };
 }
 
@@ -123,12 +134,13 @@ export function decodeProductDetail(
   if (!product || !isRecord(raw)) return undefined;
   const slot = (name: string) => text(raw[name]);
   return {
-    product: { ...product, sub: [slot('sub1'), slot('sub2'), slot('sub3'), slot('sub4'), slot('sub5')] },
+    product,
+    morePictures: [slot('sub1'), slot('sub2'), slot('sub3'), slot('sub4'), slot('sub5')],
     // `color` and `color_image` pair up by position, so a bad element stays as ""
-    color: textsOf(value.color),
-    color_image: textsOf(value.color_image),
-    size: textsOf(value.size),
+    colours: textsOf(value.color),
+    swatches: textsOf(value.color_image),
+    sizes: textsOf(value.size),
     // The description belongs to the reply object, never to the record under "0".
-    small_detail: text(value.small_detail),
+    description: text(value.small_detail),
   };
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { endpoints } from '../../wire/endpoints';
 import type { CartItem } from '../app/stored-records';
 import {
   bagLine,
   byId,
   byIdColourAndSize,
   choiceFields,
-  leadingWholeNumber,
   locateLine,
   mergeLine,
   reorderLine,
@@ -17,24 +17,6 @@ const SHIRT = { id: 12, src: 'https://shop.test/img/p12.jpg', product_code: 'P12
 const NONE = { color_name: undefined, size_name: undefined };
 
 const line = (overrides: Partial<CartItem> = {}): CartItem => ({ ...bagLine(SHIRT, NONE), ...overrides });
-
-describe('leadingWholeNumber', () => {
-  it.each([
-    { text: '499', value: 499 },
-    { text: '499.50', value: 499 },
-    { text: '499.99', value: 499 },
-    { text: '  75 rupees', value: 75 },
-    { text: '0', value: 0 },
-    { text: '007', value: 7 },
-    { text: '', value: undefined },
-    { text: 'Rs.499', value: undefined },
-    { text: '-5', value: undefined },
-    { text: '.5', value: undefined },
-    { text: '99999999999999999999', value: undefined },
-  ])('"$text" gives $value', ({ text, value }) => {
-    expect(leadingWholeNumber(text)).toBe(value);
-  });
-});
 
 describe('choiceFields', () => {
   it.each([
@@ -144,10 +126,16 @@ describe('mergeLine', () => {
 });
 
 describe('reorderLine', () => {
-  const ordered = { ID: '12', src: 'x.jpg', Product_Code: 'P12', Product_Name: 'Linen Shirt', Price: '499.50' };
+  const ordered = { ID: '12', Product_Code: 'P12', Product_Name: 'Linen Shirt', Price: '499.50', Photo_Link: 'x.jpg' };
+  /** The product of a past order as its reply's decoder gives it, with the picture's address. */
+  const lineOf = (wire: Record<string, unknown>) => {
+    const [product] = endpoints.orderProducts.decode([wire], () => {}) ?? [];
+    if (!product) throw new Error('fixture does not decode');
+    return reorderLine({ ...product, src: product.picture });
+  };
 
   it('keeps the server texts and reads the price as a decimal for the total', () => {
-    expect(reorderLine(ordered)).toStrictEqual({
+    expect(lineOf(ordered)).toStrictEqual({
       id: '12',
       src: 'x.jpg',
       product_code: 'P12',
@@ -163,7 +151,7 @@ describe('reorderLine', () => {
     { name: 'an empty price', product: { ...ordered, Price: '' } },
     { name: 'a price that is no number', product: { ...ordered, Price: 'free' } },
   ])('skips $name', ({ product }) => {
-    expect(reorderLine(product)).toBeUndefined();
+    expect(lineOf(product)).toBeUndefined();
   });
 });
 

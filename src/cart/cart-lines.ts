@@ -1,15 +1,8 @@
+import type { OrderedProduct } from '../../wire/orders';
 import type { CartItem } from '../app/stored-records';
 
-// The Bag's rules with no DOM and no store: reading a control's number, building lines,
-// merging them and totalling. Every function returns a new list and leaves its input alone.
-
-/** The whole number at the start of a text ("499.50" gives 499); undefined when it starts with no digit. */
-export function leadingWholeNumber(text: string): number | undefined {
-  const digits = /^\s*(\d+)/.exec(text)?.[1];
-  if (digits === undefined) return undefined;
-  const value = Number(digits);
-  return Number.isSafeInteger(value) ? value : undefined;
-}
+// The Bag's rules with no DOM and no store: building lines, merging them and totalling. Every
+// function returns a new list and leaves its input alone.
 
 /** A colour or size as a line carries it: a text, 0 for "none chosen", or absent. */
 export type Choice = string | 0 | undefined;
@@ -127,32 +120,22 @@ export function quickLine(product: Omit<AddedProduct, 'product_code'>): CartItem
   };
 }
 
-/** A product of a past order, with the server's id and price texts as received. */
-export interface OrderedProduct {
-  ID: string;
-  src: string;
-  Product_Code: string;
-  Product_Name: string;
-  Price: string;
-}
-
-const DIGITS = /^\d+$/;
-const DECIMAL = /^\d+(\.\d+)?$/;
+/** A product of a past order, with the full address of its picture. */
+export type ReorderedProduct = Omit<OrderedProduct, 'picture'> & { src: string };
 
 /**
  * A re-ordered line, or undefined when the server's id is not digits or its price is no decimal
  * number: such a line could not be totalled and would be dropped when the Bag is read back.
  */
-export function reorderLine(product: OrderedProduct): CartItem | undefined {
-  const price = product.Price.trim();
-  if (!DIGITS.test(product.ID.trim()) || !DECIMAL.test(price)) return undefined;
+export function reorderLine(product: ReorderedProduct): CartItem | undefined {
+  if (product.id === undefined || product.amount === undefined) return undefined;
   return {
-    id: product.ID,
+    id: product.id,
     src: product.src,
-    product_code: product.Product_Code,
-    name: product.Product_Name,
-    price: product.Price,
+    product_code: product.code,
+    name: product.name,
+    price: product.price,
     quantity: 1,
-    totalPriceOfItem: Number(price),
+    totalPriceOfItem: product.amount,
   };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PageName } from '../app/pages';
 import type { ScreenDefinition } from '../app/screen';
 import type { StoreKey } from '../app/store-keys';
+import { tileItemOf, type WireProduct } from '../testing/records';
 import { type Harness, startScreen } from '../testing/screen-harness';
 import type { TileItem } from '../tiles/tile-actions';
 import {
@@ -23,13 +24,13 @@ const SCREENS = { products: stand('products'), order_details: stand('order_detai
 const start = (store: Partial<Record<StoreKey, string>> = {}, fullStorage = false) =>
   startScreen({ page: 'products', screens: SCREENS, store, fullStorage });
 
-const SHIRT: TileItem = {
-  ID: '12',
-  Product_Code: 'P12',
-  Product_Name: 'Linen "Summer" Shirt',
-  Price: '499',
-  image: 'https://shop.test/apps/kestrova/appcode/img/p12.jpg',
-};
+/** What a tile hands on for the shirt, the server's members changed as given. */
+const shirt = (wire: WireProduct = {}) =>
+  tileItemOf(
+    { ID: '12', Product_Code: 'P12', Product_Name: 'Linen "Summer" Shirt', Price: '499', ...wire },
+    'https://shop.test/apps/kestrova/appcode/img/p12.jpg',
+  );
+const SHIRT: TileItem = shirt();
 
 const storedCart = (h: Harness) => JSON.parse(h.store.read('shopping-cart-items') ?? 'null');
 
@@ -80,7 +81,7 @@ describe('addToBag', () => {
 
   it('reads the id and the price as the whole numbers their texts start with', async () => {
     const h = await start();
-    await add(h, { ...SHIRT, ID: '12 ', Price: '499.50' });
+    await add(h, shirt({ ID: '12 ', Price: '499.50' }));
     expect(storedCart(h)).toMatchObject([{ id: 12, price: 499, totalPriceOfItem: 499 }]);
   });
 
@@ -118,7 +119,7 @@ describe('addToBag', () => {
 
   it('adds nothing and says so when the price has no number', async () => {
     const h = await start();
-    await addToBag(h.ctx(), { ...SHIRT, Price: '' });
+    await addToBag(h.ctx(), shirt({ Price: '' }));
     expect(h.notices.messages()).toEqual([`alert: ${CANNOT_ADD}`]);
     expect(h.store.present('shopping-cart-items')).toBe(false);
   });

@@ -1,3 +1,4 @@
+import { leadingWholeNumber } from '../../wire/decode';
 import { endpoints } from '../../wire/endpoints';
 import { readCart } from '../app/device-store';
 import type { ScreenContext } from '../app/screen';
@@ -9,7 +10,6 @@ import {
   byId,
   byIdColourAndSize,
   type LineIdentity,
-  leadingWholeNumber,
   locateLine,
   mergeLine,
   quickLine,
@@ -35,16 +35,13 @@ type CartContext = Pick<ScreenContext, 'store' | 'notices' | 'log' | 'frame' | '
 export async function addToBag(ctx: CartContext, item: TileItem): Promise<void> {
   // the choice is the one stored at the moment of the tap
   const choice = chosenOptions(ctx.store);
-  const id = leadingWholeNumber(item.ID);
-  const price = leadingWholeNumber(item.Price);
+  const id = item.id.whole;
+  const price = item.price.whole;
   if (id === undefined || price === undefined) {
-    cannotAdd(ctx, item);
+    cannotAdd(ctx, item.id.text, item.price.text);
     return;
   }
-  const line = bagLine(
-    { id, price, src: item.image, product_code: item.Product_Code, name: item.Product_Name },
-    choice,
-  );
+  const line = bagLine({ id, price, src: item.image, product_code: item.code, name: item.name }, choice);
 
   ctx.notices.toast(ADDED_TO_BAG);
   await ctx.notices.blockingAlert(ADDED_TO_BAG);
@@ -70,7 +67,7 @@ export function quickAddToCart(ctx: CartContext, link: QuickAddLink): void {
   const id = leadingWholeNumber(link.id);
   const price = leadingWholeNumber(link.price);
   if (id === undefined || price === undefined) {
-    cannotAdd(ctx, { ID: link.id, Price: link.price });
+    cannotAdd(ctx, link.id, link.price);
     return;
   }
   ctx.notices.styledToast(ADDED_TO_CART);
@@ -92,9 +89,9 @@ export async function reorderAll(
   if (!reply.ok) return;
   let told = false;
   for (const record of reply.value) {
-    const line = reorderLine({ ...record, src: imageAddress(ctx.settings.storeBaseUrl, record.Photo_Link) });
+    const line = reorderLine({ ...record, src: imageAddress(ctx.settings.storeBaseUrl, record.picture) });
     if (!line) {
-      ctx.log.write(`re-order ${orderId}: product ${record.Product_Code} has no usable id or price; skipped`);
+      ctx.log.write(`re-order ${orderId}: product ${record.code} has no usable id or price; skipped`);
       continue;
     }
     const saved = saveCart(ctx, mergeLine(readCart(ctx.store, ctx.log), line, byId), { tell: !told });
@@ -135,7 +132,7 @@ export function cartTotal(ctx: Pick<ScreenContext, 'store' | 'log'>): number {
   return totalOf(readCart(ctx.store, ctx.log));
 }
 
-function cannotAdd(ctx: CartContext, item: Pick<TileItem, 'ID' | 'Price'>): void {
-  ctx.log.write(`cannot add product ${item.ID} to the Bag: no whole number in its id or price "${item.Price}"`);
+function cannotAdd(ctx: CartContext, id: string, price: string): void {
+  ctx.log.write(`cannot add product ${id} to the Bag: no whole number in its id or price "${price}"`);
   ctx.notices.alert(CANNOT_ADD);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenDefinition } from '../app/screen';
 import type { StoreKey } from '../app/store-keys';
+import { tileItemOf } from '../testing/records';
 import { type Harness, startScreen } from '../testing/screen-harness';
 import type { TileItem } from '../tiles/tile-actions';
 import { ADDED_TO_CLOSET, ALREADY_IN_CLOSET, addToCloset, removefavitem } from './closet-model';
@@ -11,13 +12,8 @@ const collection: ScreenDefinition = { name: 'category', frame: { footer: 'five'
 const start = (store: Partial<Record<StoreKey, string>> = {}, fullStorage = false) =>
   startScreen({ page: 'category', screens: { category: collection }, store, fullStorage });
 
-const item = (ID: string, name = `Product ${ID}`): TileItem => ({
-  ID,
-  Product_Code: `P${ID}`,
-  Product_Name: name,
-  Price: '499',
-  image: `https://shop.test/img/p${ID}.jpg`,
-});
+const item = (ID: string, name = `Product ${ID}`): TileItem =>
+  tileItemOf({ ID, Product_Code: `P${ID}`, Product_Name: name, Price: '499' }, `https://shop.test/img/p${ID}.jpg`);
 const closet = (h: Harness) => JSON.parse(h.store.read('favourite-items') ?? 'null');
 const ids = (h: Harness) => closet(h).map((entry: { id: string }) => entry.id);
 

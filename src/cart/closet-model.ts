@@ -15,10 +15,10 @@ type ClosetContext = Pick<ScreenContext, 'store' | 'notices' | 'log' | 'frame'>;
 export function addToCloset(ctx: ClosetContext, item: TileItem): void {
   const entries = readCloset(ctx.store, ctx.log);
   const added = withEntry(entries, {
-    id: item.ID,
+    id: item.id.text,
     src: item.image,
-    name: item.Product_Name,
-    product_code: item.Product_Code,
+    name: item.name,
+    product_code: item.code,
   });
   ctx.notices.styledToast(added ? ADDED_TO_CLOSET : ALREADY_IN_CLOSET);
   saveCloset(ctx, added ?? entries);

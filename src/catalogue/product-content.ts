@@ -28,11 +28,11 @@ type ContentContext = Pick<ScreenContext, 'store' | 'settings' | 'act'>;
 
 /** The main picture, then each further picture whose slot is not empty, in slot order. */
 export function pictureReferences(detail: ProductDetail): string[] {
-  return [detail.product.Photo_Link, ...detail.product.sub].filter((reference) => reference !== '');
+  return [detail.product.picture, ...detail.morePictures].filter((reference) => reference !== '');
 }
 
 function carousel(detail: ProductDetail, baseUrl: string): HTMLElement {
-  const name = detail.product.Product_Name;
+  const name = detail.product.name;
   const slides = pictureReferences(detail).map((reference, index) =>
     h(
       'div',
@@ -94,21 +94,21 @@ export function productContent(ctx: ContentContext, detail: ProductDetail, actio
   const { product } = detail;
   const baseUrl = ctx.settings.storeBaseUrl;
   const item: TileItem = {
-    ID: product.ID,
-    Product_Code: product.Product_Code,
-    Product_Name: product.Product_Name,
-    Price: product.Price,
-    image: imageAddress(baseUrl, product.Photo_Link),
+    id: product.id,
+    code: product.code,
+    name: product.name,
+    price: product.price,
+    image: imageAddress(baseUrl, product.picture),
   };
   const pictures = carousel(detail, baseUrl);
   const element = h(
     'article',
-    { class: 'product-content', dataset: { productCode: product.Product_Code } },
+    { class: 'product-content', dataset: { productCode: product.code } },
     pictures,
     h(
       'div',
       { class: 'product-block' },
-      h('h1', { class: 'product-name' }, product.Product_Name),
+      h('h1', { class: 'product-name' }, product.name),
       priceLine(product, 'details'),
     ),
     colourSection(ctx, detail),
@@ -118,7 +118,7 @@ export function productContent(ctx: ContentContext, detail: ProductDetail, actio
       { class: 'product-details', 'aria-labelledby': 'product-details-title' },
       h('hr', { class: 'product-rule' }),
       h('h2', { class: 'product-details-title', id: 'product-details-title' }, 'PRODUCT DETAILS'),
-      h('p', { class: 'product-description' }, detail.small_detail),
+      h('p', { class: 'product-description' }, detail.description),
     ),
     actionBar(item, actions),
   );

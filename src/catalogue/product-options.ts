@@ -55,9 +55,9 @@ export function colourSection(ctx: OptionContext, detail: ProductDetail): HTMLEl
     kind: 'color',
     label: 'COLOR',
     groupName: 'Color',
-    entries: detail.color,
+    entries: detail.colours,
     face(entry, index) {
-      const swatch = detail.color_image[index] ?? '';
+      const swatch = detail.swatches[index] ?? '';
       // without a swatch picture the colour's name stands in the circle
       if (swatch === '') return h('span', { class: 'swatch-name' }, entry);
       return h('img', {
@@ -80,7 +80,7 @@ export function sizeSection(ctx: OptionContext, detail: ProductDetail): HTMLElem
     kind: 'size',
     label: 'SELECT Size(IN)',
     groupName: 'Size',
-    entries: detail.size,
+    entries: detail.sizes,
     face: (entry) => h('span', { class: 'size-name' }, entry),
   });
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../../wire/records';
+import { productOf } from '../testing/records';
 import { FIRST_SLICE, tileList } from './tile-list';
 
-const records = (prefix: string, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ Product_Code: `${prefix}${i}` }) as ProductRecord);
+const records = (prefix: string, count: number): ProductRecord[] =>
+  Array.from({ length: count }, (_, i) => productOf({ Product_Code: `${prefix}${i}` }));
 
 /** A list whose later slices run only when the test says, each taking as long as the clock says. */
 function setup() {
@@ -17,7 +18,7 @@ function setup() {
       // every tile takes a millisecond to build
       clock += 1;
       const tile = document.createElement('article');
-      tile.dataset.code = record.Product_Code;
+      tile.dataset.code = record.code;
       return tile;
     },
     { sliceClass: 'grid', signal: controller.signal, later: (step) => void steps.push(step), now: () => clock },
@@ -48,7 +49,7 @@ describe('tile list', () => {
     // a slice builds for its budget, in rows of four
     expect(codes()).toHaveLength(FIRST_SLICE + 8);
     runAll();
-    expect(codes()).toEqual(records('a', 100).map((r) => r.Product_Code));
+    expect(codes()).toEqual(records('a', 100).map((r) => r.code));
     expect(element.hasAttribute('aria-busy')).toBe(false);
     const [first, ...later] = Array.from(element.children, (slice) => slice.className);
     expect(first).toBe('tile-slice tile-slice--first grid');
@@ -61,7 +62,7 @@ describe('tile list', () => {
     list.append(records('a', 40));
     list.append(records('b', 3));
     runAll();
-    expect(codes()).toEqual([...records('a', 40), ...records('b', 3)].map((r) => r.Product_Code));
+    expect(codes()).toEqual([...records('a', 40), ...records('b', 3)].map((r) => r.code));
   });
 
   it('drops what was still to build when the area is replaced', () => {
@@ -69,7 +70,7 @@ describe('tile list', () => {
     list.append(records('a', 200));
     list.replace(records('b', 30));
     runAll();
-    expect(codes()).toEqual(records('b', 30).map((r) => r.Product_Code));
+    expect(codes()).toEqual(records('b', 30).map((r) => r.code));
     list.replace([]);
     expect(codes()).toEqual([]);
   });

@@ -100,7 +100,7 @@ describe('store client', () => {
     const { server, client, logged } = setup();
     const seen = awaiting(client.request(endpoints.categoryProducts, { category: 'men' }));
     await server.reply('products.php', [{ Product_Code: 'A' }, 'junk', { Product_Code: 'B' }]);
-    const codes = seen.outcome?.ok ? seen.outcome.value.map((r) => r.Product_Code) : undefined;
+    const codes = seen.outcome?.ok ? seen.outcome.value.map((r) => r.code) : undefined;
     expect(codes).toEqual(['A', 'B']);
     expect(logged).toEqual(['products.php: category product record 1 is malformed; skipped']);
   });

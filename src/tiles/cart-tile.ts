@@ -11,7 +11,7 @@ export type CartTileContext = TileContext<'openProduct' | 'addToCart'>;
 export function cartTile(record: ProductRecord, ctx: CartTileContext): HTMLElement {
   return h(
     'article',
-    { class: 'card product-tile cart-tile', dataset: { productCode: record.Product_Code } },
+    { class: 'card product-tile cart-tile', dataset: { productCode: record.code } },
     h(
       'div',
       { class: 'tile-picture-box' },

@@ -14,7 +14,7 @@ export interface ClosetTileContext extends TileContext<'openProduct' | 'addToClo
 export function closetTile(record: ProductRecord, ctx: ClosetTileContext): HTMLElement {
   return h(
     'article',
-    { class: 'card product-tile closet-tile', dataset: { productCode: record.Product_Code } },
+    { class: 'card product-tile closet-tile', dataset: { productCode: record.code } },
     h(
       'div',
       { class: 'tile-picture-box' },

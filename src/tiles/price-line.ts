@@ -12,7 +12,7 @@ const TWO_NO_BREAK_SPACES = '\u00a0\u00a0';
 export type PriceLineVariant = 'tile' | 'plain' | 'details';
 
 export function priceLine(
-  record: Pick<ProductRecord, 'Price' | 'old_price' | 'discount'>,
+  record: Pick<ProductRecord, 'price' | 'oldPrice' | 'discount'>,
   variant: PriceLineVariant = 'tile',
 ): HTMLElement {
   const plain = variant === 'plain';
@@ -20,9 +20,9 @@ export function priceLine(
   return h(
     'p',
     { class: `price-line${plain ? ' price-line--plain' : ''}` },
-    h('strong', { class: 'price' }, `Rs.${record.Price}`),
+    h('strong', { class: 'price' }, `Rs.${record.price.text}`),
     gap,
-    record.old_price === '' ? null : h('s', { class: 'old-price' }, record.old_price),
+    record.oldPrice === undefined ? null : h('s', { class: 'old-price' }, record.oldPrice),
     hasDiscount(record) ? ['/-(', h('span', { class: 'discount' }, `${record.discount}% off`), ')'] : null,
   );
 }

@@ -13,7 +13,7 @@ export type RowCardContext = TileContext<'addToCart' | 'openCloset'>;
 export function rowCard(record: ProductRecord, ctx: RowCardContext): HTMLElement {
   return h(
     'div',
-    { class: 'row-card-unit', dataset: { productCode: record.Product_Code } },
+    { class: 'row-card-unit', dataset: { productCode: record.code } },
     h(
       'button',
       {
@@ -38,7 +38,7 @@ export function rowCard(record: ProductRecord, ctx: RowCardContext): HTMLElement
         { class: 'row-card-body' },
         outOfStockMarker(record),
         tileName(record),
-        h('p', { class: 'row-card-price' }, 'Price: ', h('span', { class: 'price-red' }, `Rs.${record.Price}`)),
+        h('p', { class: 'row-card-price' }, 'Price: ', h('span', { class: 'price-red' }, `Rs.${record.price.text}`)),
       ),
     ),
   );

@@ -1,22 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../../wire/records';
+import { productOf, type WireProduct } from '../testing/records';
 import { stripTile } from './strip-tile';
 
 const BASE = 'https://shop.test/';
 
-const record = (overrides: Partial<ProductRecord> = {}): ProductRecord => ({
-  ID: '7',
-  Product_Code: 'KS-7',
-  Product_Name: 'Linen Shirt',
-  Price: '699',
-  old_price: '999',
-  discount: '30',
-  status: undefined,
-  Photo_Link: 'linen.jpg',
-  ...overrides,
-});
+const record = (overrides: WireProduct = {}): ProductRecord =>
+  productOf({
+    ID: '7',
+    Product_Code: 'KS-7',
+    Product_Name: 'Linen Shirt',
+    Price: '699',
+    old_price: '999',
+    discount: '30',
+    Photo_Link: 'linen.jpg',
+    ...overrides,
+  });
 
-function tile(overrides: Partial<ProductRecord> = {}) {
+function tile(overrides: WireProduct = {}) {
   const opened: string[] = [];
   const element = stripTile(record(overrides), {
     baseUrl: BASE,

@@ -13,18 +13,18 @@ import '../styles/strip-tile.css';
  * and price are what it is called, so the picture adds nothing to that name.
  */
 export function stripTile(record: ProductRecord, tiles: TileContext<'openProduct'>): HTMLElement {
-  const named = record.Product_Name !== '';
+  const named = record.name !== '';
   return h(
     'a',
     {
       class: 'card strip-tile',
       href: '#product',
       'aria-label': named ? undefined : spokenName(record),
-      dataset: { productCode: record.Product_Code },
+      dataset: { productCode: record.code },
       on: {
         click: (event) => {
           event.preventDefault();
-          tiles.actions.openProduct(record.Product_Code);
+          tiles.actions.openProduct(record.code);
         },
       },
     },
@@ -33,13 +33,13 @@ export function stripTile(record: ProductRecord, tiles: TileContext<'openProduct
       { class: 'strip-tile-picture' },
       // The strips sit below the first screen, so their pictures wait until scrolled near.
       picture({
-        src: imageAddress(tiles.baseUrl, record.Photo_Link),
+        src: imageAddress(tiles.baseUrl, record.picture),
         alt: named ? '' : spokenName(record),
         width: 180,
         height: 180,
       }),
     ),
-    h('span', { class: 'strip-tile-name' }, record.Product_Name),
+    h('span', { class: 'strip-tile-name' }, record.name),
     priceLine(record),
   );
 }

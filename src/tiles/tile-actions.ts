@@ -1,13 +1,10 @@
+import type { ProductRecord } from '../../wire/records';
 import type { ScreenContext, Step } from '../app/screen';
 import { openProduct } from './open-product';
 
-/** What a tile button hands on: the record's own texts and the full address of its main picture. */
-export interface TileItem {
-  ID: string;
-  Product_Code: string;
-  Product_Name: string;
-  Price: string;
-  /** The image address of `Photo_Link`. */
+/** What a tile button hands on: the record's id, code, name and price, and its main picture. */
+export interface TileItem extends Pick<ProductRecord, 'id' | 'code' | 'name' | 'price'> {
+  /** The full image address of the record's picture. */
   image: string;
 }
 

@@ -1,5 +1,5 @@
 import { ShoppingCart } from 'lucide';
-import { isOutOfStock, type ProductRecord } from '../../wire/records';
+import type { ProductRecord } from '../../wire/records';
 import { h } from '../app/dom';
 import { icon } from '../app/icons';
 import { imageAddress } from '../store-api/image-address';
@@ -12,17 +12,17 @@ import type { TileItem } from './tile-actions';
 /** The five values a tile button hands on, made afresh at each tap. */
 export function tileItem(record: ProductRecord, baseUrl: string): TileItem {
   return {
-    ID: record.ID,
-    Product_Code: record.Product_Code,
-    Product_Name: record.Product_Name,
-    Price: record.Price,
-    image: imageAddress(baseUrl, record.Photo_Link),
+    id: record.id,
+    code: record.code,
+    name: record.name,
+    price: record.price,
+    image: imageAddress(baseUrl, record.picture),
   };
 }
 
 /** A name to announce even when the server sent none. */
 export function spokenName(record: ProductRecord): string {
-  return record.Product_Name !== '' ? record.Product_Name : `Product ${record.Product_Code}`;
+  return record.name !== '' ? record.name : `Product ${record.code}`;
 }
 
 /** Builds a static piece once and hands out deep copies (listeners are never copied). */
@@ -38,11 +38,11 @@ const marker = copies(() => h('span', { class: 'out-of-stock' }, 'Out Of Stock')
 
 /** Styled as a button but deliberately inert: it informs, it does not act. */
 export function outOfStockMarker(record: ProductRecord): HTMLElement | null {
-  return isOutOfStock(record) ? marker() : null;
+  return record.outOfStock ? marker() : null;
 }
 
 export function tileName(record: ProductRecord): HTMLElement {
-  return h('p', { class: 'tile-name' }, record.Product_Name);
+  return h('p', { class: 'tile-name' }, record.name);
 }
 
 // The size attributes only give the ratio; the box sets the real size.
@@ -50,11 +50,11 @@ const image = (size: number) =>
   copies(() => h('img', { loading: 'lazy', decoding: 'async', class: 'tile-image', width: size, height: size }));
 const PICTURES = { tile: image(300), row: image(120) };
 
-/** The main picture of a record, loaded lazily from the image address of `Photo_Link`. */
+/** The main picture of a record, loaded lazily from its image address. */
 export function productPicture(record: ProductRecord, baseUrl: string, size: keyof typeof PICTURES): HTMLImageElement {
   const picture = PICTURES[size]() as HTMLImageElement;
   picture.alt = spokenName(record);
-  picture.src = imageAddress(baseUrl, record.Photo_Link);
+  picture.src = imageAddress(baseUrl, record.picture);
   return picture;
 }
 
@@ -68,7 +68,7 @@ export function pictureButton(
 ): HTMLButtonElement {
   const button = pictureControl() as HTMLButtonElement;
   button.append(productPicture(record, baseUrl, 'tile'));
-  button.addEventListener('click', () => openProduct(record.Product_Code));
+  button.addEventListener('click', () => openProduct(record.code));
   return button;
 }
 

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeProduct, type ProductRecord } from '../../wire/records';
+import type { ProductRecord } from '../../wire/records';
 import { createMemoryStore } from '../app/device-store';
 import type { Navigator } from '../app/screen';
 import { DEFAULT_SETTINGS } from '../app/settings';
+import { productOf } from '../testing/records';
 import { cartTile } from './cart-tile';
 import { closetTile } from './closet-tile';
 import { renderTiles } from './render-tiles';
@@ -11,25 +12,22 @@ import { screenTileContext, type TileActions, type TileContext } from './tile-ac
 
 const BASE = 'https://shop.test/';
 
-function product(overrides: Record<string, unknown> = {}): ProductRecord {
-  const record = decodeProduct({
-    ID: 12,
-    Product_Code: 'KS-12',
-    Product_Name: 'Linen Shirt',
-    Price: '699',
-    old_price: '999',
-    discount: '30',
-    status: 'A',
-    Photo_Link: 'shirt 12.jpg',
-    ...overrides,
-  });
-  if (!record) throw new Error('fixture does not decode');
-  return record;
-}
+const SHIRT = {
+  ID: 12,
+  Product_Code: 'KS-12',
+  Product_Name: 'Linen Shirt',
+  Price: '699',
+  old_price: '999',
+  discount: '30',
+  status: 'A',
+  Photo_Link: 'shirt 12.jpg',
+};
+
+const product = (overrides: Record<string, unknown> = {}): ProductRecord => productOf({ ...SHIRT, ...overrides });
 
 function withoutStatus(): ProductRecord {
-  const { status: _status, ...rest } = product();
-  return { ...rest, status: undefined };
+  const { status: _status, ...rest } = SHIRT;
+  return productOf(rest);
 }
 
 let actions: { [K in keyof TileActions]: ReturnType<typeof vi.fn<TileActions[K]>> };
@@ -114,10 +112,10 @@ describe('tile buttons', () => {
       tap(button);
       expect(actions[action]).toHaveBeenCalledTimes(1);
       expect(actions[action]).toHaveBeenCalledWith({
-        ID: '12',
-        Product_Code: 'KS-12',
-        Product_Name: name,
-        Price: '699',
+        id: { text: '12', whole: 12 },
+        code: 'KS-12',
+        name,
+        price: { text: '699', whole: 699 },
         image: 'https://shop.test/apps/kestrova/appcode/img/shirt 12.jpg',
       });
       expect(called()).toEqual([action]);

@@ -1,0 +1,21 @@
+import { decodeProduct, type ProductRecord, type ProductWire } from '../../wire/records';
+import type { TileItem } from '../tiles/tile-actions';
+
+// Catalogue records made the way the app gets them: decoded from a record of the server's shape,
+// so a case can hand in anything the server might send (numbers for texts, null, "").
+
+/** The server's members, each of any value; members it does not know are passed on too. */
+export type WireProduct = { [K in keyof ProductWire]?: unknown } & Record<string, unknown>;
+
+/** The app's record of this server record; a fixture that does not decode fails the test. */
+export function productOf(wire: WireProduct): ProductRecord {
+  const record = decodeProduct(wire);
+  if (!record) throw new Error(`fixture does not decode: ${JSON.stringify(wire)}`);
+  return record;
+}
+
+/** What a tile hands on for this server record, its picture at `image`. */
+export function tileItemOf(wire: WireProduct, image: string): TileItem {
+  const { id, code, name, price } = productOf(wire);
+  return { id, code, name, price, image };
+}
