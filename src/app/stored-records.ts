@@ -5,15 +5,18 @@ import { isRecord } from '../../wire/decode';
 // was damaged (by another program, a full store or an older version) must never crash a screen:
 // what cannot be read is treated as absent, entry by entry for the lists.
 
-/** One line of the Bag. */
+/**
+ * One line of the Bag, exactly as the device keeps it: its members, their order and their types
+ * are what lines stored by every earlier visit hold, so the Bag is read and written in this form.
+ */
 export interface CartItem {
-  /** A whole number; on re-ordered lines the digits the server sent. */
+  /** A whole number; on re-ordered lines the digits the shop sent, as text. */
   id: number | string;
   src: string;
   /** Absent on quick-added lines. */
   product_code?: string;
   name: string;
-  /** A whole number; on re-ordered lines the server's `Price` exactly as received. */
+  /** A whole number; on re-ordered lines the price text exactly as the shop sent it. */
   price: number | string;
   quantity: number;
   totalPriceOfItem: number;
