@@ -1,4 +1,4 @@
-import { anyReply, isRecord, listOf, type RecordNote, textMember, textOf } from './decode';
+import { anyReply, type Decoder, isRecord, listOf, type RecordNote, textMember, textOf } from './decode';
 import { endpoint, shape } from './endpoint';
 import { decodeProduct, type ProductWire } from './records';
 
@@ -138,6 +138,31 @@ export const NO_RETURN_REASON = '-1';
 export const isReturnReason = (value: string): boolean =>
   value !== NO_RETURN_REASON && RETURN_REASONS.some((reason) => reason.value === value);
 
+/** The shop's answer to a cancellation request, and what came, for a look when it refused. */
+export interface CancelAnswer {
+  accepted: boolean;
+  answer: unknown;
+}
+
+// Accepted is 1, as a number or as a text (blanks around it aside); anything else is a refusal.
+const decodeCancelAnswer: Decoder<CancelAnswer> = (reply) => ({
+  accepted: reply === 1 || (typeof reply === 'string' && reply.trim() === '1'),
+  answer: reply,
+});
+
+/** What saving a review did, and the shop's `status`, for a look when it did neither. */
+export interface ReviewSaved {
+  outcome: 'rated' | 'reviewed' | undefined;
+  status: unknown;
+}
+
+// The status is compared as a number: 1 saved the rating, 3 the review; a text "3" means nothing.
+function decodeReviewSaved(reply: unknown): ReviewSaved | undefined {
+  if (!isRecord(reply)) return undefined;
+  const { status } = reply;
+  return { outcome: status === 1 ? 'rated' : status === 3 ? 'reviewed' : undefined, status };
+}
+
 const CUSTOMER = { username: 'text', phone: 'text', email: 'text' } as const;
 
 export const orderEndpoints = {
@@ -160,7 +185,7 @@ export const orderEndpoints = {
   cancelOrder: endpoint({
     path: 'cancel_order.php',
     fields: { id: 'text' },
-    decode: anyReply,
+    decode: decodeCancelAnswer,
     reply: shape<number | string>(),
     auth: 'required',
   }),
@@ -175,7 +200,7 @@ export const orderEndpoints = {
       vendor_id: 'text',
       order_id: 'text',
     },
-    decode: (reply) => (isRecord(reply) ? { status: reply.status } : undefined),
+    decode: decodeReviewSaved,
     reply: shape<{ status: number }>(),
     auth: 'required',
   }),

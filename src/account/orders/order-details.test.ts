@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { endpoints } from '../../../wire/endpoints';
 import type { PageName } from '../../app/pages';
 import type { ScreenDefinition } from '../../app/screen';
 import { type Harness, startScreen } from '../../testing/screen-harness';
 import { HEADINGS } from './order-details';
 import { orderDate } from './order-line-format';
-import {
-  REVIEW_TOO_SHORT,
-  reviewLongEnough,
-  reviewOutcome,
-  THANKS_FOR_RATING,
-  THANKS_FOR_REVIEWING,
-} from './rating-rules';
+import { REVIEW_TOO_SHORT, reviewLongEnough, THANKS_FOR_RATING, THANKS_FOR_REVIEWING } from './rating-rules';
 import { CHOOSE_A_REASON, RETURN_ALREADY_REQUESTED, RETURN_FAILED, RETURN_REQUESTED } from './return-dialog';
 
 const stand = (name: PageName): ScreenDefinition => ({ name, frame: {} });
@@ -233,7 +228,7 @@ describe('order details: rating and review', () => {
     [1.5, undefined],
     [undefined, undefined],
   ])('reads status %j as %s', (status, outcome) => {
-    expect(reviewOutcome(status)).toBe(outcome);
+    expect(endpoints.saveReview.decode({ status }, () => {})?.outcome).toBe(outcome);
   });
 });
 

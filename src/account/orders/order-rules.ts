@@ -1,5 +1,5 @@
-// The order history's rules: which orders may be asked to be cancelled, and how the shop's
-// answer to that request is read.
+// The order history's rules: which orders may be asked to be cancelled, and what the customer is
+// told of the request. The shop's answer is read by its reply's decoder.
 
 export const IN_PROGRESS = 'In Progress';
 
@@ -11,7 +11,3 @@ export const CANCEL_REFUSED = 'Sorry There is an unexpected error occured while 
 
 /** Only an order whose status is exactly "In Progress" can be asked to be cancelled. */
 export const canRequestCancellation = (status: string): boolean => status === IN_PROGRESS;
-
-/** The shop accepted the request: it answered 1, as a number or as a text. */
-export const cancellationAccepted = (reply: unknown): boolean =>
-  reply === 1 || (typeof reply === 'string' && reply.trim() === '1');

@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { endpoints } from '../../../wire/endpoints';
 import type { PageName } from '../../app/pages';
 import type { ScreenDefinition } from '../../app/screen';
 import { type Harness, startScreen } from '../../testing/screen-harness';
-import {
-  CANCEL_BUTTONS,
-  CANCEL_QUESTION,
-  CANCEL_REFUSED,
-  CANCEL_REQUESTED,
-  CANCEL_TITLE,
-  cancellationAccepted,
-} from './order-rules';
+import { CANCEL_BUTTONS, CANCEL_QUESTION, CANCEL_REFUSED, CANCEL_REQUESTED, CANCEL_TITLE } from './order-rules';
 
 const stand = (name: PageName): ScreenDefinition => ({ name, frame: {} });
 const SCREENS = { order_details: stand('order_details'), login: stand('login') };
@@ -156,6 +150,6 @@ describe('order history: cancellation', () => {
     [null, false],
     ['', false],
   ])('reads the reply %j as accepted: %s', (reply, accepted) => {
-    expect(cancellationAccepted(reply)).toBe(accepted);
+    expect(endpoints.cancelOrder.decode(reply, () => {})?.accepted).toBe(accepted);
   });
 });

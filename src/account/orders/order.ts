@@ -12,7 +12,6 @@ import {
   CANCEL_REFUSED,
   CANCEL_REQUESTED,
   CANCEL_TITLE,
-  cancellationAccepted,
   canRequestCancellation,
 } from './order-rules';
 import '../../styles/account.css';
@@ -53,9 +52,9 @@ function requestCancellation(ctx: ScreenContext, uniqueId: string): void {
       if (button !== 1) return;
       const reply = await underOverlay(ctx.overlay, () => ctx.client.request(endpoints.cancelOrder, { id: uniqueId }));
       if (!reply.ok) return;
-      const accepted = cancellationAccepted(reply.value);
+      const { accepted, answer } = reply.value;
       // a refusal may be the shop's "no" or a reply nobody can read: what came is kept for a look
-      if (!accepted) ctx.log.write(`cancel_order.php refused the cancellation of ${uniqueId}`, reply.value);
+      if (!accepted) ctx.log.write(`cancel_order.php refused the cancellation of ${uniqueId}`, answer);
       ctx.notices.alert(accepted ? CANCEL_REQUESTED : CANCEL_REFUSED);
     }),
   );

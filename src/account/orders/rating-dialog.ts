@@ -9,7 +9,6 @@ import type { ScreenContext } from '../../app/screen';
 import {
   REVIEW_TOO_SHORT,
   reviewLongEnough,
-  reviewOutcome,
   STAR_COUNT,
   starFill,
   THANKS_FOR_RATING,
@@ -95,8 +94,7 @@ export function ratingDialog(ctx: ScreenContext): RatingDialog {
     });
     working.textContent = '';
     if (!reply.ok) return;
-    const { status } = reply.value;
-    const outcome = reviewOutcome(status);
+    const { outcome, status } = reply.value;
     if (outcome === 'rated') {
       ctx.notices.alert(THANKS_FOR_RATING);
       ctx.nav.reenter();
