@@ -35,7 +35,7 @@ const ctx: TileContext = {
 
 const VARIANTS: Record<string, (record: ProductRecord) => Node> = {
   // The floor: one plain element per record with its name, to compare the tiles against.
-  'plain element': (record) => h('div', null, record.Product_Name),
+  'plain element': (record) => h('div', null, record.name),
   'closet tile': (record) => closetTile(record, ctx),
   'cart tile': (record) => cartTile(record, ctx),
   'strip tile': (record) => stripTile(record, ctx),
