@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { addSessions } from './auth';
 import { addCompression } from './compression';
-import { DEFAULT_TIMEOUTS } from './config';
+import { DEFAULT_ORDER_RULES, DEFAULT_TIMEOUTS, type OrderRules } from './config';
 import type { Database } from './db/schema';
 import { type ErrorReply, errorReply, statusMessage } from './error-replies';
 import { parseFormBody } from './form-body';
@@ -20,6 +20,7 @@ import { catalogueSearchRoutes } from './routes/catalogue-search';
 import { checkoutRoutes } from './routes/checkout';
 import { imageRoutes } from './routes/images';
 import { messageRoutes } from './routes/messages';
+import { orderRoadRoutes } from './routes/order-road';
 import { orderRoutes } from './routes/orders';
 import { paymentPageRoutes } from './routes/payment-pages';
 import { productReviewRoutes } from './routes/product-reviews';
@@ -39,6 +40,8 @@ export interface AppOptions {
   /** log warnings and failures, to stdout or to the stream given */
   logger?: boolean | { write(line: string): void };
   timeouts?: { requestMs: number; headersMs: number };
+  /** the payment window and the return window; the defaults of the settings when absent */
+  rules?: OrderRules;
 }
 
 const CONTENT_SECURITY_POLICY = {
@@ -85,7 +88,7 @@ function answerClientError(this: FastifyInstance, error: Error & { code?: string
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { db, appDir, logger = false } = options;
+  const { db, appDir, logger = false, rules = DEFAULT_ORDER_RULES } = options;
   const replies = createReplyCache();
   const timeouts = options.timeouts ?? {
     requestMs: DEFAULT_TIMEOUTS.requestTimeoutMs,
@@ -144,23 +147,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (request.method === 'POST' && (body === undefined || body === null || body === '')) request.body = {};
         done();
       });
-      await api.register(settingsRoutes, { db, replies });
-      await api.register(bannerRoutes, { db, replies });
-      await api.register(catalogueRoutes, { db, replies });
-      await api.register(catalogueListRoutes, { db, replies });
-      await api.register(catalogueSearchRoutes, { db, replies });
-      await api.register(checkoutRoutes, { db, replies });
-      await api.register(paymentPageRoutes, { db, replies });
-      await api.register(accountRoutes, { db, replies });
-      await api.register(orderRoutes, { db, replies });
-      await api.register(reviewRoutes, { db, replies });
-      await api.register(messageRoutes, { db, replies });
-      await api.register(productReviewRoutes, { db, replies });
-      await api.register(reorderRoutes, { db, replies });
+      await api.register(settingsRoutes, { db, replies, rules });
+      await api.register(bannerRoutes, { db, replies, rules });
+      await api.register(catalogueRoutes, { db, replies, rules });
+      await api.register(catalogueListRoutes, { db, replies, rules });
+      await api.register(catalogueSearchRoutes, { db, replies, rules });
+      await api.register(checkoutRoutes, { db, replies, rules });
+      await api.register(paymentPageRoutes, { db, replies, rules });
+      await api.register(accountRoutes, { db, replies, rules });
+      await api.register(orderRoutes, { db, replies, rules });
+      await api.register(orderRoadRoutes, { db, replies, rules });
+      await api.register(reviewRoutes, { db, replies, rules });
+      await api.register(messageRoutes, { db, replies, rules });
+      await api.register(productReviewRoutes, { db, replies, rules });
+      await api.register(reorderRoutes, { db, replies, rules });
     },
     { prefix: API_PREFIX },
   );
-  await app.register(imageRoutes, { prefix: API_PREFIX, db, replies });
+  await app.register(imageRoutes, { prefix: API_PREFIX, db, replies, rules });
 
   if (appDir !== undefined) await app.register(staticAppRoutes, { appDir });
   else app.get('/', async (_request, reply) => reply.code(503).send({ error: 'The shop app is not built yet' }));

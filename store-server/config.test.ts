@@ -12,6 +12,8 @@ describe('readConfig', () => {
       headersTimeoutMs: 10_000,
       databaseLockTimeoutMs: 30_000,
       demoPassword: 'kestrova-demo',
+      paymentWindowMinutes: 60,
+      returnDays: 7,
     });
   });
 
@@ -27,6 +29,8 @@ describe('readConfig', () => {
         HEADERS_TIMEOUT_MS: '2000',
         DATABASE_LOCK_TIMEOUT_MS: '60000',
         DEMO_MEMBER_PASSWORD: 'a long and private one',
+        PAYMENT_WINDOW_MINUTES: '15',
+        RETURN_DAYS: '0',
       }),
     ).toEqual({
       port: 0,
@@ -38,6 +42,8 @@ describe('readConfig', () => {
       headersTimeoutMs: 2000,
       databaseLockTimeoutMs: 60_000,
       demoPassword: 'a long and private one',
+      paymentWindowMinutes: 15,
+      returnDays: 0,
     });
   });
 
@@ -60,6 +66,10 @@ describe('readConfig', () => {
     { name: 'REQUEST_TIMEOUT_MS', value: '0' },
     { name: 'HEADERS_TIMEOUT_MS', value: '1.5' },
     { name: 'DATABASE_LOCK_TIMEOUT_MS', value: 'soon' },
+    { name: 'PAYMENT_WINDOW_MINUTES', value: '0' },
+    { name: 'PAYMENT_WINDOW_MINUTES', value: '43201' },
+    { name: 'RETURN_DAYS', value: '-1' },
+    { name: 'RETURN_DAYS', value: '7.5' },
   ])('refuses $name=$value', ({ name, value }) => {
     expect(() => readConfig({ [name]: value })).toThrow(name);
   });

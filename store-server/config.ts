@@ -12,7 +12,16 @@ export interface ServerConfig {
   databaseLockTimeoutMs: number;
   /** the demo customer's password, set when the demo is seeded; null: the demo customer cannot sign in */
   demoPassword: string | null;
+  /** how long an online order waits for its payment before it is cancelled */
+  paymentWindowMinutes: number;
+  /** how long after delivery a line of an order may be sent back */
+  returnDays: number;
 }
+
+/** The shop's rules for orders that are settings of the server. */
+export type OrderRules = Pick<ServerConfig, 'paymentWindowMinutes' | 'returnDays'>;
+
+export const DEFAULT_ORDER_RULES: OrderRules = { paymentWindowMinutes: 60, returnDays: 7 };
 
 /** The demo customer's password unless DEMO_MEMBER_PASSWORD says otherwise; a real shop sets it empty. */
 export const DEFAULT_DEMO_PASSWORD = 'kestrova-demo';
@@ -39,6 +48,15 @@ function readMilliseconds(name: string, value: string | undefined, fallback: num
     throw new Error(`${name} must be a whole number of milliseconds from 1 up, not "${value}"`);
   }
   return ms;
+}
+
+function readWholeNumber(name: string, value: string | undefined, fallback: number, min: number, max: number) {
+  if (value === undefined || value.trim() === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < min || number > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return number;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -80,5 +98,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // set but empty: no demo sign-in at all
     demoPassword:
       env.DEMO_MEMBER_PASSWORD === undefined ? DEFAULT_DEMO_PASSWORD : (nonEmpty(env.DEMO_MEMBER_PASSWORD) ?? null),
+    // a window of minutes up to 30 days; returns may be switched off with 0
+    paymentWindowMinutes: readWholeNumber(
+      'PAYMENT_WINDOW_MINUTES',
+      env.PAYMENT_WINDOW_MINUTES,
+      DEFAULT_ORDER_RULES.paymentWindowMinutes,
+      1,
+      43_200,
+    ),
+    returnDays: readWholeNumber('RETURN_DAYS', env.RETURN_DAYS, DEFAULT_ORDER_RULES.returnDays, 0, 3650),
   };
 }

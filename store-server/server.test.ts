@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_TIMEOUTS, type ServerConfig } from './config';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_ORDER_RULES, DEFAULT_TIMEOUTS, type ServerConfig } from './config';
 import { openDatabase } from './db/open-database';
 import { startStoreServer } from './server';
 
@@ -21,6 +21,7 @@ describe('startStoreServer', () => {
       sqliteFile: path.join(folder, 'nested', 'shop.sqlite'),
       appDir: path.join(folder, 'no-app-here'),
       ...DEFAULT_TIMEOUTS,
+      ...DEFAULT_ORDER_RULES,
       demoPassword: DEFAULT_DEMO_PASSWORD,
     };
   });

@@ -5,6 +5,7 @@ import { migrateToLatest } from './db/migrate';
 import { engineOf, openDatabase } from './db/open-database';
 import { withStartupLock } from './db/startup-lock';
 import { seedDemoCatalogueIfEmpty } from './demo/seed';
+import { SWEEP_EVERY_MS, sweepOrders } from './order-sweep';
 
 export interface RunningStoreServer {
   /** the address to reach the server, with its real port, ending in "/" */
@@ -28,11 +29,13 @@ export async function startStoreServer(config: ServerConfig): Promise<RunningSto
       await migrateToLatest(locked, engine);
       await seedDemoCatalogueIfEmpty(locked, { demoPassword: config.demoPassword });
     });
+    const rules = { paymentWindowMinutes: config.paymentWindowMinutes, returnDays: config.returnDays };
     const app = await buildApp({
       db,
       appDir: config.appDir,
       logger: true,
       timeouts: { requestMs: config.requestTimeoutMs, headersMs: config.headersTimeoutMs },
+      rules,
     });
     try {
       await app.listen({ port: config.port, host: config.host });
@@ -41,11 +44,24 @@ export async function startStoreServer(config: ServerConfig): Promise<RunningSto
       throw error;
     }
     const { port } = app.server.address() as AddressInfo;
+    // Orders nobody reads are swept now and then: an unpaid one past its window is cancelled, a
+    // header without lines removed. Every server of the shop sweeps; they agree (order-sweep.ts).
+    let sweeping: Promise<unknown> = Promise.resolve();
+    const sweep = setInterval(() => {
+      sweeping = sweeping
+        .then(() => sweepOrders(db, rules))
+        .catch((error: unknown) => app.log.error({ err: error }, 'sweeping the orders failed'));
+    }, SWEEP_EVERY_MS);
+    sweep.unref();
     let closing: Promise<void> | undefined;
     return {
       url: `http://${connectableHost(config.host)}:${port}/`,
       close: () => {
-        closing ??= app.close().then(() => db.destroy());
+        clearInterval(sweep);
+        closing ??= app
+          .close()
+          .then(() => sweeping)
+          .then(() => db.destroy());
         return closing;
       },
     };

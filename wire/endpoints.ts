@@ -2,6 +2,7 @@ import { accountEndpoints } from './account';
 import { catalogueEndpoints } from './catalogue';
 import { checkoutEndpoints } from './checkout';
 import { messageEndpoints } from './messages';
+import { orderRoadEndpoints } from './order-road';
 import { orderEndpoints } from './orders';
 import { shopEndpoints } from './shop';
 
@@ -11,6 +12,7 @@ export const endpoints = {
   ...catalogueEndpoints,
   ...checkoutEndpoints,
   ...orderEndpoints,
+  ...orderRoadEndpoints,
   ...accountEndpoints,
   ...messageEndpoints,
 } as const;

@@ -1,6 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Querier } from '../db/querier';
 import type {
+  IsoTime,
   OrderDraftTable,
   OrderLineTable,
   OrderTable,
@@ -8,6 +9,7 @@ import type {
   PaymentOutcome,
   Product,
 } from '../db/schema';
+import { recordFirstStatus } from './order-status';
 
 // The SQL of placing and paying for an order. The route opens the transactions.
 
@@ -15,12 +17,12 @@ export type OrderDraft = Selectable<OrderDraftTable>;
 export type NewOrderDraft = Omit<Insertable<OrderDraftTable>, 'id'>;
 export type NewOrder = Omit<Insertable<OrderTable>, 'id'>;
 export type NewOrderLine = Omit<Insertable<OrderLineTable>, 'id'>;
-export type CatalogueEntry = Pick<Product, 'id' | 'code' | 'name' | 'price' | 'vendor_id'>;
+export type CatalogueEntry = Pick<Product, 'id' | 'code' | 'name' | 'price' | 'vendor_id' | 'status'>;
 
 export function findOrder(db: Querier, uniqueId: string) {
   return db
     .selectFrom('orders')
-    .select(['unique_id', 'name', 'email', 'amount', 'status', 'payment_method'])
+    .select(['unique_id', 'username', 'name', 'email', 'amount', 'status', 'payment_method', 'created_at'])
     .where('unique_id', '=', uniqueId)
     .executeTakeFirst();
 }
@@ -37,6 +39,12 @@ export async function deleteDraft(db: Querier, uniqueId: string): Promise<void> 
   await db.deleteFrom('order_drafts').where('unique_id', '=', uniqueId).execute();
 }
 
+/** Removes the headers whose lines never came, taken before the given time. */
+export async function deleteStaleDrafts(db: Querier, takenBefore: IsoTime): Promise<number> {
+  const result = await db.deleteFrom('order_drafts').where('created_at', '<', takenBefore).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 export async function countLines(db: Querier, uniqueId: string): Promise<number> {
   const row = await db
     .selectFrom('order_lines')
@@ -46,7 +54,7 @@ export async function countLines(db: Querier, uniqueId: string): Promise<number>
   return Number(row.lines);
 }
 
-const CATALOGUE_COLUMNS = ['id', 'code', 'name', 'price', 'vendor_id'] as const;
+const CATALOGUE_COLUMNS = ['id', 'code', 'name', 'price', 'vendor_id', 'status'] as const;
 
 export function findProductsByCode(db: Querier, codes: readonly string[]): Promise<CatalogueEntry[]> {
   if (codes.length === 0) return Promise.resolve([]);
@@ -58,9 +66,48 @@ export function findProductsByName(db: Querier, name: string): Promise<Catalogue
   return db.selectFrom('products').select(CATALOGUE_COLUMNS).where('name', '=', name).limit(2).execute();
 }
 
-export async function insertOrder(db: Querier, order: NewOrder, lines: readonly NewOrderLine[]): Promise<void> {
+export interface ProductChoices {
+  colours: string[];
+  sizes: string[];
+}
+
+/** The colours and sizes each of the products comes in, by product key, in the shop's order. */
+export async function findProductChoices(
+  db: Querier,
+  productIds: readonly number[],
+): Promise<Map<number, ProductChoices>> {
+  const choices = new Map<number, ProductChoices>(productIds.map((id) => [id, { colours: [], sizes: [] }]));
+  if (productIds.length === 0) return choices;
+  const ids = [...new Set(productIds)];
+  const colours = await db
+    .selectFrom('product_colors')
+    .select(['product_id', 'name'])
+    .where('product_id', 'in', ids)
+    .orderBy('product_id')
+    .orderBy('position')
+    .execute();
+  const sizes = await db
+    .selectFrom('product_sizes')
+    .select(['product_id', 'name'])
+    .where('product_id', 'in', ids)
+    .orderBy('product_id')
+    .orderBy('position')
+    .execute();
+  for (const row of colours) choices.get(row.product_id)?.colours.push(row.name);
+  for (const row of sizes) choices.get(row.product_id)?.sizes.push(row.name);
+  return choices;
+}
+
+/** Stores the order with its lines, and the status it starts with as the first of its moves. */
+export async function insertOrder(
+  db: Querier,
+  order: NewOrder,
+  lines: readonly NewOrderLine[],
+  placedAt: IsoTime,
+): Promise<void> {
   await db.insertInto('orders').values(order).execute();
   await db.insertInto('order_lines').values(lines).execute();
+  await recordFirstStatus(db, order.unique_id, order.status, placedAt);
 }
 
 export function findPayment(db: Querier, uniqueId: string) {

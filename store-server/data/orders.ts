@@ -1,11 +1,12 @@
+import { ORDER_STATUS } from '../../wire/order-road';
 import type { Querier } from '../db/querier';
 import type { IsoTime } from '../db/schema';
 
 // A customer's own orders: every query here is bound to the customer's user name, so an order
 // identifier alone never reaches another customer's order.
 
-export const IN_PROGRESS = 'In Progress';
-export const CANCELLATION_REQUESTED = 'Cancellation Requested';
+export const IN_PROGRESS = ORDER_STATUS.inProgress;
+export const CANCELLATION_REQUESTED = ORDER_STATUS.cancellationRequested;
 /** The seller named on a line whose vendor the shop has no name for. */
 export const SHOP_AS_VENDOR = 'Kestrova';
 
@@ -26,18 +27,6 @@ export function findCustomerOrder(db: Querier, uniqueId: string, username: strin
     .where('unique_id', '=', uniqueId)
     .where('username', '=', username)
     .executeTakeFirst();
-}
-
-/** True when the order was in progress and now awaits the shop's answer; a second request changes nothing. */
-export async function requestCancellation(db: Querier, uniqueId: string, username: string): Promise<boolean> {
-  const result = await db
-    .updateTable('orders')
-    .set({ status: CANCELLATION_REQUESTED })
-    .where('unique_id', '=', uniqueId)
-    .where('username', '=', username)
-    .where('status', '=', IN_PROGRESS)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
 }
 
 /** The order's lines in the order they were placed, with product code, seller and any return. */

@@ -1,7 +1,8 @@
 import type { Querier } from '../db/querier';
 import type { IsoTime } from '../db/schema';
 
-// Ratings and reviews, one of each per customer, order and product: a second one replaces the first.
+// A rating per customer and product, a review per customer, order and product: a second one
+// replaces the first.
 
 interface Purchase {
   order_id: string;
@@ -25,7 +26,9 @@ export async function saveRating(db: Querier, purchase: Purchase, stars: number,
   await db
     .insertInto('ratings')
     .values({ ...purchase, stars, created_at: at })
-    .onConflict((oc) => oc.columns(['order_id', 'product_code', 'username']).doUpdateSet({ stars, created_at: at }))
+    .onConflict((oc) =>
+      oc.columns(['product_code', 'username']).doUpdateSet({ stars, order_id: purchase.order_id, created_at: at }),
+    )
     .execute();
 }
 

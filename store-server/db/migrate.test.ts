@@ -16,6 +16,7 @@ const TABLES = [
   'order_drafts',
   'order_lines',
   'order_returns',
+  'order_status_moves',
   'orders',
   'password_reset_requests',
   'payment_checks',

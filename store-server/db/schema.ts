@@ -1,4 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
+import type { OrderStatus as WireOrderStatus } from '../../wire/order-road';
 
 // Times are ISO 8601 texts in UTC ("2025-03-01T10:00:00.000Z"): they sort as they read and mean
 // the same on SQLite and PostgreSQL, so no query has to care which engine it runs on.
@@ -123,11 +124,8 @@ export interface SignInAttemptTable {
   attempted_at: IsoTime;
 }
 
-/**
- * The statuses an order is stored with: placed in progress, a cancellation its customer asked for,
- * and the shop's own delivered and cancelled, as the demo's past orders have.
- */
-export type OrderStatus = 'In Progress' | 'Cancellation Requested' | 'Cancelled' | 'Delivered';
+/** The statuses an order is stored with; `data/order-status.ts` holds the moves between them. */
+export type OrderStatus = WireOrderStatus;
 
 export interface OrderTable {
   id: Generated<number>;
@@ -251,6 +249,20 @@ export interface PaymentCheckTable {
   checked_at: IsoTime;
 }
 
+/** Who moved an order's status: the payment pages, the payment window's clock, the customer, the shop. */
+export type OrderMover = 'payment' | 'clock' | 'customer' | 'shop';
+
+/** Every status an order has had, from the one it was placed with, each with its time. */
+export interface OrderStatusMoveTable {
+  id: Generated<number>;
+  order_unique_id: string;
+  /** null for the status the order was placed with */
+  from_status: OrderStatus | null;
+  to_status: OrderStatus;
+  moved_by: OrderMover;
+  moved_at: IsoTime;
+}
+
 /** One row: counters the database moves on every write to what the catalogue replies read. */
 export interface CatalogueRevisionTable {
   id: number;
@@ -285,6 +297,7 @@ export interface Database {
   order_returns: OrderReturnTable;
   order_drafts: OrderDraftTable;
   payment_checks: PaymentCheckTable;
+  order_status_moves: OrderStatusMoveTable;
 }
 
 export type Category = Selectable<CategoryTable>;

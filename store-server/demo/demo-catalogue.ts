@@ -1,11 +1,15 @@
 import type { Insertable } from 'kysely';
+import { ORDER_MOVES } from '../data/order-status';
 import type {
   BannerTable,
   CategoryTable,
   DiscountedCategoryTable,
   OrderLineTable,
+  OrderMover,
   OrderStatus,
+  OrderStatusMoveTable,
   OrderTable,
+  PaymentOutcome,
   PaymentTable,
   ProductTable,
   RatingTable,
@@ -48,6 +52,8 @@ export interface DemoCatalogue {
   orders: Omit<Insertable<OrderTable>, 'id'>[];
   orderLines: DemoOrderLine[];
   payments: Omit<Insertable<PaymentTable>, 'id'>[];
+  /** how each order came to its status, step by step */
+  statusMoves: Omit<Insertable<OrderStatusMoveTable>, 'id'>[];
   ratings: Omit<Insertable<RatingTable>, 'id'>[];
   reviews: Omit<Insertable<ReviewTable>, 'id'>[];
   /** every picture that a record above names, as SVG text */
@@ -70,7 +76,7 @@ export const DEMO_VENDORS = [
 ] as const;
 
 // "now" for the demo: fixed, so creation times and their order never change between seeds
-const DEMO_NOW = Date.UTC(2025, 5, 1, 9, 0, 0);
+export const DEMO_NOW = Date.UTC(2025, 5, 1, 9, 0, 0);
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
@@ -382,8 +388,57 @@ interface Sales {
   orders: DemoCatalogue['orders'];
   orderLines: DemoOrderLine[];
   payments: DemoCatalogue['payments'];
+  statusMoves: DemoCatalogue['statusMoves'];
   ratings: DemoCatalogue['ratings'];
   reviews: DemoCatalogue['reviews'];
+}
+
+/** The statuses an order passes after its first on the way to each status, and how long each step takes. */
+const ROADS: Record<OrderStatus, readonly OrderStatus[]> = {
+  'Awaiting Payment': [],
+  'In Progress': [],
+  'Payment Failed': ['Payment Failed'],
+  'Cancellation Requested': ['Cancellation Requested'],
+  Cancelled: ['Cancelled'],
+  Shipped: ['Shipped'],
+  Delivered: ['Shipped', 'Delivered'],
+};
+const STEP_TIME: Record<OrderStatus, number> = {
+  'Awaiting Payment': 0,
+  'In Progress': 5 * MINUTE,
+  'Payment Failed': 5 * MINUTE,
+  'Cancellation Requested': DAY,
+  Cancelled: DAY,
+  Shipped: DAY,
+  Delivered: 2 * DAY,
+};
+
+/**
+ * Each status an order placed at `placedAt` reaches on its way to `status`, with when and by
+ * whom, every step one of the shop's allowed moves: an online order is paid (or its payment
+ * fails) before anything else happens to it.
+ */
+function roadTo(status: OrderStatus, paymentMethod: 'cod' | 'pay-u', placedAt: number) {
+  const online = paymentMethod === 'pay-u';
+  const first: OrderStatus = online ? 'Awaiting Payment' : 'In Progress';
+  const failed = status === 'Payment Failed' || (online && status === 'Cancelled');
+  const paid = online && status !== 'Awaiting Payment' && !failed;
+  const road: OrderStatus[] = [
+    ...(paid ? (['In Progress'] as const) : []),
+    ...(failed && status === 'Cancelled' ? (['Payment Failed'] as const) : []),
+    ...ROADS[status],
+  ];
+  const steps: { from: OrderStatus | null; to: OrderStatus; by: OrderMover; at: number }[] = [
+    { from: null, to: first, by: 'customer', at: placedAt },
+  ];
+  for (const to of road) {
+    const previous = steps[steps.length - 1] as (typeof steps)[number];
+    const move = ORDER_MOVES.find((m) => m.from === previous.to && m.to === to);
+    if (!move) throw new Error(`the demo moves an order from ${previous.to} to ${to}, which the shop does not`);
+    steps.push({ from: previous.to, to, by: move.by, at: previous.at + STEP_TIME[to] });
+  }
+  const outcome: PaymentOutcome = failed ? 'failure' : paid ? 'success' : 'pending';
+  return { steps, outcome, settledAt: steps[1]?.at ?? placedAt };
 }
 
 function lineFor(product: DemoProduct, orderUniqueId: string, quantity: number): DemoOrderLine {
@@ -400,8 +455,18 @@ function lineFor(product: DemoProduct, orderUniqueId: string, quantity: number):
 }
 
 // Every rating and review belongs to a delivered order of its author, as it would in the shop.
-function buildSales(random: Random, products: DemoProduct[]): Sales {
-  const sales: Sales = { members: [], orders: [], orderLines: [], payments: [], ratings: [], reviews: [] };
+// The demo customer has an order in every status; the two whose time matters (one awaiting its
+// payment, one just delivered and so still returnable) are placed shortly before `seededAt`.
+function buildSales(random: Random, products: DemoProduct[], seededAt: number): Sales {
+  const sales: Sales = {
+    members: [],
+    orders: [],
+    orderLines: [],
+    payments: [],
+    statusMoves: [],
+    ratings: [],
+    reviews: [],
+  };
   const addOrder = (
     member: DemoMember,
     items: { product: DemoProduct; quantity: number }[],
@@ -412,6 +477,7 @@ function buildSales(random: Random, products: DemoProduct[]): Sales {
     const uniqueId = orderId(random);
     const lines = items.map(({ product, quantity }) => lineFor(product, uniqueId, quantity));
     const amount = lines.reduce((sum, line) => sum + line.price * line.quantity, 0);
+    const road = roadTo(status, paymentMethod, createdAt);
     sales.orders.push({
       unique_id: uniqueId,
       username: member.username,
@@ -428,13 +494,22 @@ function buildSales(random: Random, products: DemoProduct[]): Sales {
       created_at: isoAt(createdAt),
     });
     sales.orderLines.push(...lines);
+    for (const step of road.steps) {
+      sales.statusMoves.push({
+        order_unique_id: uniqueId,
+        from_status: step.from,
+        to_status: step.to,
+        moved_by: step.by,
+        moved_at: isoAt(step.at),
+      });
+    }
     if (paymentMethod === 'pay-u') {
       sales.payments.push({
         unique_id: uniqueId,
         email: member.email,
         amount,
-        outcome: status === 'Cancelled' ? 'failure' : 'success',
-        updated_at: isoAt(createdAt + 5 * MINUTE),
+        outcome: road.outcome,
+        updated_at: isoAt(road.settledAt),
       });
     }
     return uniqueId;
@@ -494,8 +569,10 @@ function buildSales(random: Random, products: DemoProduct[]): Sales {
   };
   sales.members.push(demo);
   const available = products.filter((p) => p.status === 'A');
-  const [a, b, c, d, e, f] = random.sample(available, 6);
-  if (!a || !b || !c || !d || !e || !f) throw new Error('the demo needs six available products');
+  const [a, b, c, d, e, f, g, h, i, j, k, l] = random.sample(available, 12);
+  if (!a || !b || !c || !d || !e || !f || !g || !h || !i || !j || !k || !l) {
+    throw new Error('the demo needs twelve available products');
+  }
   addOrder(
     demo,
     [
@@ -518,18 +595,35 @@ function buildSales(random: Random, products: DemoProduct[]): Sales {
     'pay-u',
     DEMO_NOW - 2 * DAY,
   );
+  addOrder(demo, [{ product: g, quantity: 1 }], 'Payment Failed', 'pay-u', DEMO_NOW - 6 * DAY);
+  addOrder(demo, [{ product: h, quantity: 2 }], 'Cancellation Requested', 'cod', DEMO_NOW - 3 * DAY);
+  addOrder(demo, [{ product: i, quantity: 1 }], 'Shipped', 'cod', DEMO_NOW - 4 * DAY);
+  addOrder(
+    demo,
+    [
+      { product: j, quantity: 1 },
+      { product: k, quantity: 1 },
+    ],
+    'Delivered',
+    'cod',
+    seededAt - 4 * DAY,
+  );
+  addOrder(demo, [{ product: l, quantity: 1 }], 'Awaiting Payment', 'pay-u', seededAt - 5 * MINUTE);
   return sales;
 }
 
-/** The whole demo shop as rows; the same rows on every call. */
-export function buildDemoCatalogue(): DemoCatalogue {
+/**
+ * The whole demo shop as rows; the same rows on every call with the same `seededAt`, the time
+ * the demo is seeded at, which only the demo customer's two most recent orders depend on.
+ */
+export function buildDemoCatalogue(seededAt = DEMO_NOW): DemoCatalogue {
   const random = seededRandom(DEMO_SEED);
   const images = new Map<string, string>();
   const categories = buildCategories(images);
   const products = buildProducts(random, images);
   const { banners, stripBanners } = buildBanners(images);
   const discountedCategories = buildDiscountedCategories(categories, images);
-  const sales = buildSales(random, products);
+  const sales = buildSales(random, products, seededAt);
   return {
     categories,
     products,

@@ -25,6 +25,7 @@ async function snapshot(db: Kysely<Database>) {
     orders: await db.selectFrom('orders').selectAll().orderBy('id').execute(),
     orderLines: await db.selectFrom('order_lines').selectAll().orderBy('id').execute(),
     payments: await db.selectFrom('payments').selectAll().orderBy('id').execute(),
+    statusMoves: await db.selectFrom('order_status_moves').selectAll().orderBy('id').execute(),
     // hashes are salted per seed, so only who has a password is part of the catalogue
     members: members.map(({ password_hash, ...m }) => ({ ...m, canSignIn: password_hash !== '' })),
     images: images.map((i) => ({
@@ -55,10 +56,12 @@ for (const engine of ENGINES) {
       for (const database of open.splice(0)) await database.close();
     });
 
-    it('gives two fresh databases the same catalogue', async () => {
+    it('gives two fresh databases seeded at the same time the same catalogue', async () => {
       const [first, second] = [await freshDatabase(), await freshDatabase()];
-      expect(await seedDemoCatalogueIfEmpty(first)).toBe(true);
-      expect(await seedDemoCatalogueIfEmpty(second)).toBe(true);
+      // the demo customer's latest orders are placed shortly before the seed, so they stay current
+      const now = new Date('2026-03-01T12:00:00.000Z');
+      expect(await seedDemoCatalogueIfEmpty(first, { now })).toBe(true);
+      expect(await seedDemoCatalogueIfEmpty(second, { now })).toBe(true);
       const [a, b] = [await snapshot(first), await snapshot(second)];
       expect(a.products.length).toBeGreaterThanOrEqual(150);
       expect(b).toEqual(a);

@@ -51,6 +51,7 @@ async function insertCatalogue(trx: Transaction<Database>, demo: DemoCatalogue, 
       .values(rows.map((line) => ({ ...line, product_id: idOf(line.product_code) })))
       .execute();
   }
+  for (const rows of chunks(demo.statusMoves)) await trx.insertInto('order_status_moves').values(rows).execute();
   if (demo.payments.length > 0) await trx.insertInto('payments').values(demo.payments).execute();
   for (const rows of chunks(demo.ratings)) await trx.insertInto('ratings').values(rows).execute();
   for (const rows of chunks(demo.reviews)) await trx.insertInto('reviews').values(rows).execute();
@@ -59,17 +60,19 @@ async function insertCatalogue(trx: Transaction<Database>, demo: DemoCatalogue, 
 /**
  * Fills an empty shop with the demo catalogue, all or nothing. Answers whether it did: a shop
  * that already has a catalogue is left alone, also when another server process seeded it first.
+ * `now` is when the demo customer's most recent orders were placed from (by default, now).
  */
 export async function seedDemoCatalogueIfEmpty(
   db: Kysely<Database>,
-  options: { demoPassword: string | null } = { demoPassword: DEFAULT_DEMO_PASSWORD },
+  options: { demoPassword?: string | null; now?: Date } = {},
 ): Promise<boolean> {
   if (!(await isShopEmpty(db))) return false;
-  const demo = buildDemoCatalogue();
+  const demo = buildDemoCatalogue((options.now ?? new Date()).getTime());
   const passwordHashes = new Map<string, string>();
+  const demoPassword = options.demoPassword === undefined ? DEFAULT_DEMO_PASSWORD : options.demoPassword;
   // only the demo customer can sign in, and only when the shop's settings give it a password
-  if (options.demoPassword !== null) {
-    passwordHashes.set(DEMO_MEMBER.username, await hashPassword(options.demoPassword));
+  if (demoPassword !== null) {
+    passwordHashes.set(DEMO_MEMBER.username, await hashPassword(demoPassword));
   }
   try {
     // asked again inside the transaction: another process may have seeded while the hashes were made

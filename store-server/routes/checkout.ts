@@ -11,9 +11,11 @@ import {
   type CatalogueEntry,
   countLines,
   deleteDraft,
+  deleteStaleDrafts,
   findDraft,
   findOrder,
   findPayment,
+  findProductChoices,
   findProductsByCode,
   findProductsByName,
   insertDraft,
@@ -22,10 +24,14 @@ import {
   insertPaymentCheck,
   type NewOrderLine,
   type OrderDraft,
+  type ProductChoices,
 } from '../data/checkout';
+import { cancelUnpaidOrders, firstStatus } from '../data/order-status';
+import { readSetting } from '../data/settings';
 import { isUniqueViolation } from '../db/database-errors';
 import type { Querier } from '../db/querier';
 import { badRequest, notFound } from '../errors';
+import { staleDraftsBefore, unpaidBefore } from '../order-sweep';
 import { ORDER_ID_PATTERN, readOrderLines, type SentLine } from './order-lines';
 import { freeTextField, lineField, type RoutePlugin } from './schemas';
 import { wireRoute } from './wire-route';
@@ -33,10 +39,25 @@ import { wireRoute } from './wire-route';
 // Placing an order takes two requests: the header, then the lines. The header waits as a draft;
 // the lines turn it into the order in one transaction, priced from the catalogue. Either request
 // may come again (a reply lost on the way, a retry): the repeat changes nothing and is answered
-// as the first one was.
+// as the first one was. The lines are held to the shop's rules (each product still sold, in stock,
+// in a colour and size it comes in; the order's total at least the shop's minimum), and each
+// refusal says which product and why, in words the app shows as they are.
 
 export const NO_SUCH_ORDER = 'No order has this identifier';
 export const TOO_LARGE_AN_ORDER = 'The order comes to more than one order can hold: split it into smaller ones';
+
+const inBag = 'Please remove it from your Bag.';
+export const LINE_REFUSALS = {
+  noLongerSold: (where: string, name: string) => `${where}: "${name}" is no longer sold by the shop. ${inBag}`,
+  outOfStock: (where: string, name: string) => `${where}: "${name}" is out of stock. ${inBag}`,
+  notOffered: (where: string, name: string, kind: 'colour' | 'size', chosen: string, offered: readonly string[]) =>
+    offered.length === 0
+      ? `${where}: "${name}" comes in no choice of ${kind}, and not in "${chosen}". Please add it again without one.`
+      : `${where}: "${name}" does not come in the ${kind} "${chosen}", only in ${offered.join(', ')}. ` +
+        'Please choose one of those.',
+  belowMinimum: (minimum: number, amount: number) =>
+    `Orders start at Rs. ${minimum}, and this one comes to Rs. ${amount}. Please add more to your Bag.`,
+} as const;
 
 /** Amounts are integer columns, 32 bits on PostgreSQL: 200 lines of 999 pieces can pass it. */
 const LARGEST_AMOUNT = 2_147_483_647;
@@ -55,7 +76,8 @@ const HEADER_FIELDS = {
   amount: lineField(ORDER_LIMITS.amount),
   txnid: ORDER_ID_FIELD,
   uniqueId: ORDER_ID_FIELD,
-  // the status of a new order is the shop's to set; the app only ever sends this one
+  // the status of a new order is the shop's to set (online ones start awaiting payment); the
+  // app only ever sends this one
   status: { type: 'string', enum: [ORDER_STATUS_IN_PROGRESS] },
   paymentMethod: { type: 'string', enum: ['', 'cod', 'pay-u'] },
 } as const;
@@ -69,9 +91,12 @@ const CHECK_FIELDS = {
   uniqueId: ORDER_ID_FIELD,
 } as const;
 
-export const checkoutRoutes: RoutePlugin = async (app, { db }) => {
+export const checkoutRoutes: RoutePlugin = async (app, { db, rules }) => {
   wireRoute(app, endpoints.placeOrder, HEADER_FIELDS, async (request): Promise<PlacedOrderReply> => {
     const { body, customer } = request;
+    const now = new Date();
+    // headers whose lines never came go as new ones arrive (and with the sweep)
+    await deleteStaleDrafts(db, staleDraftsBefore(now));
     const draft = {
       unique_id: body.uniqueId,
       // a guest's order (or one whose session has run out) is kept all the same, under no name
@@ -85,7 +110,7 @@ export const checkoutRoutes: RoutePlugin = async (app, { db }) => {
       claimed_amount: body.amount,
       txnid: body.txnid,
       payment_method: body.paymentMethod,
-      created_at: new Date().toISOString(),
+      created_at: now.toISOString(),
     };
     const placed = await repeatable(() =>
       db.transaction().execute(async (trx) => {
@@ -100,11 +125,12 @@ export const checkoutRoutes: RoutePlugin = async (app, { db }) => {
           await deleteDraft(trx, body.uniqueId);
           return { uniqueId: body.uniqueId, status: placed.status };
         }
-        return { uniqueId: body.uniqueId, status: ORDER_STATUS_IN_PROGRESS };
+        return { uniqueId: body.uniqueId, status: firstStatus(body.paymentMethod) };
       }),
     );
     return (
-      placed ?? (await orderState(db, body.uniqueId)) ?? { uniqueId: body.uniqueId, status: ORDER_STATUS_IN_PROGRESS }
+      placed ??
+      (await orderState(db, body.uniqueId)) ?? { uniqueId: body.uniqueId, status: firstStatus(body.paymentMethod) }
     );
   });
 
@@ -119,7 +145,7 @@ export const checkoutRoutes: RoutePlugin = async (app, { db }) => {
         const draft = await findDraft(trx, sent.uniqueId);
         if (!draft) return undefined;
         const lines = await priceLines(trx, sent.uniqueId, sent.lines, request.log);
-        return placeOrder(trx, draft, lines);
+        return placeOrder(trx, draft, lines, await minimumOrder(trx));
       }),
     );
     const answer = added ?? (await storedLines(db, sent.uniqueId));
@@ -131,6 +157,8 @@ export const checkoutRoutes: RoutePlugin = async (app, { db }) => {
     const { email, amount, uniqueId } = request.body;
     return db.transaction().execute(async (trx) => {
       if (!(await findOrder(trx, uniqueId))) throw notFound(NO_SUCH_ORDER);
+      // a check after the payment window ran out finds the order cancelled
+      await cancelUnpaidOrders(trx, unpaidBefore(rules, new Date(), { uniqueIds: [uniqueId] }));
       const payment = (await findPayment(trx, uniqueId))?.outcome ?? 'pending';
       await insertPaymentCheck(trx, {
         unique_id: uniqueId,
@@ -158,10 +186,17 @@ async function repeatable<T>(step: () => Promise<T>): Promise<T | undefined> {
   }
 }
 
-async function orderState(db: Querier, uniqueId: string) {
+async function orderState(db: Querier, uniqueId: string): Promise<PlacedOrderReply | undefined> {
   const order = await findOrder(db, uniqueId);
   if (order) return { uniqueId, status: order.status };
-  return (await findDraft(db, uniqueId)) ? { uniqueId, status: ORDER_STATUS_IN_PROGRESS } : undefined;
+  const draft = await findDraft(db, uniqueId);
+  return draft ? { uniqueId, status: firstStatus(draft.payment_method) } : undefined;
+}
+
+/** The shop's minimum order value in rupees; 0 when it sets none. */
+async function minimumOrder(db: Querier): Promise<number> {
+  const minimum = Number(await readSetting(db, 'min_value'));
+  return Number.isFinite(minimum) && minimum > 0 ? minimum : 0;
 }
 
 async function storedLines(db: Querier, uniqueId: string): Promise<AddedLinesReply | undefined> {
@@ -170,7 +205,23 @@ async function storedLines(db: Querier, uniqueId: string): Promise<AddedLinesRep
   return { uniqueId, lines: await countLines(db, uniqueId), amount: order.amount };
 }
 
-/** Each line with the catalogue's product and price; a line no product matches is refused. */
+/** The chosen colour or size as the shop spells it; refused when the product does not come in it. */
+function offered(
+  chosen: string | null,
+  choices: readonly string[],
+  refuse: (offered: readonly string[]) => string,
+): string | null {
+  if (chosen === null) return null;
+  const wanted = chosen.trim().toLowerCase();
+  const found = choices.find((choice) => choice.trim().toLowerCase() === wanted);
+  if (found === undefined) throw badRequest(refuse(choices));
+  return found;
+}
+
+/**
+ * Each line with the catalogue's product and price, in a colour and size the product comes in.
+ * A line no product of the shop matches, or one out of stock, is refused.
+ */
 async function priceLines(
   db: Querier,
   uniqueId: string,
@@ -179,13 +230,31 @@ async function priceLines(
 ): Promise<NewOrderLine[]> {
   const codes = [...new Set(lines.flatMap((line) => (line.productCode ? [line.productCode] : [])))];
   const byCode = new Map((await findProductsByCode(db, codes)).map((product) => [product.code, product]));
-  const priced: NewOrderLine[] = [];
+  const found: { line: SentLine; product: CatalogueEntry; where: string }[] = [];
   for (const [index, line] of lines.entries()) {
+    const where = `Order line ${index + 1}`;
     const product = await catalogueEntry(db, line, byCode);
-    if (!product) throw badRequest(`Order line ${index + 1}: no product of the shop matches it`);
+    if (!product) throw badRequest(LINE_REFUSALS.noLongerSold(where, line.name));
+    if (product.status === 'O') throw badRequest(LINE_REFUSALS.outOfStock(where, product.name));
+    found.push({ line, product, where });
+  }
+  const choicesOf = await findProductChoices(
+    db,
+    found.map(({ product }) => product.id),
+  );
+  const priced: NewOrderLine[] = [];
+  for (const { line, product, where } of found) {
+    const choices: ProductChoices = choicesOf.get(product.id) ?? { colours: [], sizes: [] };
+    const color = offered(line.color, choices.colours, (list) =>
+      LINE_REFUSALS.notOffered(where, product.name, 'colour', line.color ?? '', list),
+    );
+    const size = offered(line.size, choices.sizes, (list) =>
+      LINE_REFUSALS.notOffered(where, product.name, 'size', line.size ?? '', list),
+    );
     if (line.sentPrice !== product.price) {
+      // the order's identifier is a secret of its holder: the log names the product only
       log.warn(
-        { uniqueId, product: product.code, sent: line.sentPrice, price: product.price },
+        { product: product.code, sent: line.sentPrice, price: product.price },
         'order line priced by the catalogue',
       );
     }
@@ -196,8 +265,8 @@ async function priceLines(
       name: product.name,
       price: product.price,
       quantity: line.quantity,
-      color: line.color,
-      size: line.size,
+      color,
+      size,
       vendor_id: product.vendor_id,
     });
   }
@@ -214,10 +283,19 @@ async function catalogueEntry(
   return named.length === 1 ? named[0] : undefined;
 }
 
-/** The draft and its lines become the order; an online order's payment starts pending. */
-async function placeOrder(db: Querier, draft: OrderDraft, lines: readonly NewOrderLine[]): Promise<AddedLinesReply> {
+/**
+ * The draft and its lines become the order, in progress when paid on delivery, awaiting its
+ * payment (which starts pending) when paid online.
+ */
+async function placeOrder(
+  db: Querier,
+  draft: OrderDraft,
+  lines: readonly NewOrderLine[],
+  minimum: number,
+): Promise<AddedLinesReply> {
   const amount = lines.reduce((sum, line) => sum + line.price * line.quantity, 0);
   if (amount > LARGEST_AMOUNT) throw badRequest(TOO_LARGE_AN_ORDER);
+  if (amount < minimum) throw badRequest(LINE_REFUSALS.belowMinimum(minimum, amount));
   const now = new Date().toISOString();
   await insertOrder(
     db,
@@ -232,11 +310,12 @@ async function placeOrder(db: Querier, draft: OrderDraft, lines: readonly NewOrd
       pincode: draft.pincode,
       amount,
       txnid: draft.txnid,
-      status: ORDER_STATUS_IN_PROGRESS,
+      status: firstStatus(draft.payment_method),
       payment_method: draft.payment_method,
       created_at: draft.created_at,
     },
     lines,
+    now,
   );
   await deleteDraft(db, draft.unique_id);
   if (draft.payment_method === 'pay-u') {

@@ -1,10 +1,12 @@
 import { ORDER_LIMITS } from '../../wire/checkout';
 import { isRecord } from '../../wire/decode';
+import { ORDER_SIZE_LIMITS } from '../../wire/order-road';
 import { badRequest } from '../errors';
 
 // The order lines as `addproducts.php` receives them: one form field holding a JSON list. The
 // form's schema bounds the text; this reads the list inside it, line by line, and says which
-// line is wrong and why. Prices are read but never believed: the catalogue sets them.
+// line is wrong and why, naming its product where the shopper can act on it. Prices are read but
+// never believed: the catalogue sets them.
 
 export const ORDER_ID_PATTERN = '^[0-9A-Za-z]{40}$';
 const ORDER_ID = new RegExp(ORDER_ID_PATTERN);
@@ -53,9 +55,14 @@ function line(value: unknown, index: number, uniqueId: string): SentLine {
   const where = `Order line ${index + 1}`;
   if (!isRecord(value)) throw badRequest(`${where} is not a record`);
   if (value.uniqueId !== uniqueId) throw badRequest(`${where} names another order`);
+  const name = text(value.name, ORDER_LIMITS.lineText, where, 'name');
   const { quantity } = value;
-  if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > ORDER_LIMITS.quantity) {
-    throw badRequest(`${where}: quantity must be a whole number from 1 to ${ORDER_LIMITS.quantity}`);
+  const most = ORDER_SIZE_LIMITS.quantity;
+  if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
+    throw badRequest(`${where}, "${name}": quantity must be a whole number from 1 to ${most}`);
+  }
+  if (quantity > most) {
+    throw badRequest(`${where}: "${name}" can be ordered in quantities from 1 to ${most} only. Please lower it.`);
   }
   const productCode =
     value.product_code === undefined
@@ -64,12 +71,23 @@ function line(value: unknown, index: number, uniqueId: string): SentLine {
   if (value.phone !== undefined) text(value.phone, ORDER_LIMITS.phone, where, 'phone');
   return {
     productCode: productCode === '' ? undefined : productCode,
-    name: text(value.name, ORDER_LIMITS.lineText, where, 'name'),
+    name,
     sentPrice: price(value.price, where),
     quantity,
     color: choice(value.color, where, 'color'),
     size: choice(value.size, where, 'size'),
   };
+}
+
+function tooManyLines(list: readonly unknown[]): string {
+  const most = ORDER_SIZE_LIMITS.lines;
+  const first: unknown = list[most];
+  const name = isRecord(first) ? first.name : undefined;
+  const shown = typeof name === 'string' && name.length <= ORDER_LIMITS.lineText && !CONTROL.test(name);
+  return (
+    `An order holds at most ${most} lines, and this one has ${list.length}. ` +
+    `Please order the rest${shown ? `, from "${name}" on,` : ''} separately.`
+  );
 }
 
 /** Reads the `data` field; refuses (400) anything but a non-empty list of lines of one order. */
@@ -82,7 +100,7 @@ export function readOrderLines(data: string): SentLines {
   }
   if (!Array.isArray(list)) throw badRequest('data must be the JSON list of the order lines');
   if (list.length === 0) throw badRequest('The order has no lines');
-  if (list.length > ORDER_LIMITS.lines) throw badRequest(`An order holds at most ${ORDER_LIMITS.lines} lines`);
+  if (list.length > ORDER_SIZE_LIMITS.lines) throw badRequest(tooManyLines(list));
   const first: unknown = list[0];
   const uniqueId = isRecord(first) ? first.uniqueId : undefined;
   if (typeof uniqueId !== 'string' || !ORDER_ID.test(uniqueId)) {

@@ -1,13 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ORDER_STATUSES } from '../../wire/order-road';
 import { ANOTHER_CUSTOMER, SIGN_IN_AGAIN } from '../auth';
 import { CANCELLATION_REQUESTED, SHOP_AS_VENDOR } from '../data/orders';
 import { insertOrder, named, postAs, signUp, type TestCustomer } from '../testing/customers';
 import { ENGINES, openTestShop, type TestShop } from '../testing/engines';
-import { CHOOSE_A_REASON, NO_SUCH_LINE, NO_SUCH_ORDER, RETURN_ALREADY_REQUESTED } from './orders';
+import {
+  CHOOSE_A_REASON,
+  NO_SUCH_LINE,
+  NO_SUCH_ORDER,
+  RETURN_ALREADY_REQUESTED,
+  RETURN_NOT_DELIVERED,
+  returnWindowPassed,
+} from './orders';
 
 const ASHA_1 = 'A1'.padEnd(40, 'a');
 const ASHA_2 = 'A2'.padEnd(40, 'a');
+const ASHA_3 = 'A3'.padEnd(40, 'a');
 const RAVI_1 = 'R1'.padEnd(40, 'r');
+const DAY_MS = 24 * 60 * 60 * 1000;
+const daysAgo = (days: number) => new Date(Date.now() - days * DAY_MS).toISOString();
 
 for (const engine of ENGINES) {
   describe(`order endpoints on ${engine.name}`, () => {
@@ -145,16 +156,28 @@ for (const engine of ENGINES) {
     });
 
     describe('return_product.php', () => {
+      // placed a month ago, delivered two days ago: the window counts from the delivery
+      let returnable: number[];
+      beforeEach(async () => {
+        returnable = await insertOrder(
+          shop.db,
+          ASHA_3,
+          asha.user,
+          [{ product_code: 'KT01', name: 'Plain Tee', price: 499, quantity: 1 }],
+          { status: 'Delivered', createdAt: daysAgo(30), movedAt: daysAgo(2) },
+        );
+      });
       const ask = (fields: Partial<Record<'order_id' | 'line_id' | 'return_reason', string>>, who = asha) =>
         post(
           'return_product.php',
-          { order_id: ASHA_1, line_id: String(lines[0]), return_reason: 'too small', ...fields },
+          { order_id: ASHA_3, line_id: String(returnable[0]), return_reason: 'too small', ...fields },
           who,
         );
+      const returns = () => shop.db.selectFrom('order_returns').select('order_unique_id').execute();
 
       it('keeps the reason for the line, shows it with the line, and refuses a second request', async () => {
         expect((await ask({})).json()).toEqual({ return_reason: 'too small' });
-        const [first] = (await post('fetch_order_lines.php', { id: ASHA_1 }, asha)).json();
+        const [first] = (await post('fetch_order_lines.php', { id: ASHA_3 }, asha)).json();
         expect(first.return_reason).toBe('too small');
         const again = await ask({ return_reason: 'other' });
         expect(again.statusCode).toBe(409);
@@ -184,6 +207,44 @@ for (const engine of ENGINES) {
         expect(reply.statusCode).toBe(status);
         expect(reply.json()).toEqual({ error });
         expect(await shop.db.selectFrom('order_returns').select('id').execute()).toEqual([]);
+      });
+
+      it.each(ORDER_STATUSES.filter((status) => status !== 'Delivered'))(
+        'refuses a line of an order that is %s',
+        async (status) => {
+          await shop.db.updateTable('orders').set({ status }).where('unique_id', '=', ASHA_1).execute();
+          const reply = await ask({ order_id: ASHA_1, line_id: String(lines[0]) });
+          expect([reply.statusCode, reply.json()]).toEqual([409, { error: RETURN_NOT_DELIVERED }]);
+          expect(await returns()).toEqual([]);
+        },
+      );
+
+      it.each([
+        { name: 'six days after delivery', deliveredDaysAgo: 6, returnDays: 7, taken: true },
+        { name: 'eight days after delivery', deliveredDaysAgo: 8, returnDays: 7, taken: false },
+        { name: 'within a window set longer', deliveredDaysAgo: 8, returnDays: 10, taken: true },
+        { name: 'on the day of delivery, when the shop takes none', deliveredDaysAgo: 0, returnDays: 0, taken: false },
+      ])('takes a return $name: $taken', async ({ deliveredDaysAgo, returnDays, taken }) => {
+        const ruled = await openTestShop(engine, { rules: { returnDays } });
+        try {
+          const customer = await signUp(ruled.app, 'mira');
+          const [line] = await insertOrder(
+            ruled.db,
+            ASHA_1,
+            customer.user,
+            [{ product_code: 'KT01', name: 'Plain Tee', price: 499, quantity: 1 }],
+            { status: 'Delivered', createdAt: daysAgo(40), movedAt: daysAgo(deliveredDaysAgo) },
+          );
+          const reply = await postAs(ruled.app, customer.token, 'return_product.php', {
+            order_id: ASHA_1,
+            line_id: String(line),
+            return_reason: 'too small',
+          });
+          if (taken) expect([reply.statusCode, reply.json()]).toEqual([200, { return_reason: 'too small' }]);
+          else expect([reply.statusCode, reply.json()]).toEqual([409, { error: returnWindowPassed(returnDays) }]);
+        } finally {
+          await ruled.close();
+        }
       });
     });
   });

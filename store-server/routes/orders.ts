@@ -1,33 +1,41 @@
 import { MEMBER_LIMITS } from '../../wire/account';
 import { endpoints } from '../../wire/endpoints';
+import { ORDER_STATUS } from '../../wire/order-road';
 import { NO_RETURN_REASON, RETURN_REASONS } from '../../wire/orders';
 import { signedInCustomer } from '../auth';
+import { cancelUnpaidOrders, deliveredAt, moveOrder } from '../data/order-status';
 import {
   findCustomerOrder,
   findOrderLine,
   insertReturn,
   listCustomerOrders,
   listOrderLines,
-  requestCancellation,
   SHOP_AS_VENDOR,
 } from '../data/orders';
 import { isUniqueViolation } from '../db/database-errors';
 import { badRequest, notFound, RequestError } from '../errors';
+import { DAY_MS, unpaidBefore } from '../order-sweep';
 import { CODE_FIELD, lineField, type RoutePlugin } from './schemas';
 import { wireRoute } from './wire-route';
 
 // The signed-in customer's orders: the history, cancellation requests, an order's lines, returns.
+// A line can be sent back once its order is delivered, within the shop's return window.
 
 export const NO_SUCH_ORDER = 'No such order';
 export const NO_SUCH_LINE = 'No such line in this order';
 export const CHOOSE_A_REASON = 'Please choose a reason for the return';
 export const RETURN_ALREADY_REQUESTED = 'A return has already been requested for this line';
+export const RETURN_NOT_DELIVERED = 'A return can be asked for once the order has been delivered';
+export const returnWindowPassed = (days: number) =>
+  days === 0
+    ? 'The shop takes no returns'
+    : `Returns are taken within ${days} days of delivery, and that time has passed for this order`;
 
 const ORDER_ID = CODE_FIELD;
 /** Keys are integer columns: 32 bits on PostgreSQL. */
 const LARGEST_KEY = 2_147_483_647;
 
-export const orderRoutes: RoutePlugin = async (app, { db }) => {
+export const orderRoutes: RoutePlugin = async (app, { db, rules }) => {
   /** The order, when it is the signed-in customer's; another's is as unknown as a missing one. */
   async function ownOrder(uniqueId: string, username: string) {
     const order = await findCustomerOrder(db, uniqueId, username);
@@ -44,19 +52,24 @@ export const orderRoutes: RoutePlugin = async (app, { db }) => {
       phone: lineField(MEMBER_LIMITS.phone),
       email: lineField(MEMBER_LIMITS.email),
     },
-    async (request) =>
-      (await listCustomerOrders(db, signedInCustomer(request).username)).map((order) => ({
+    async (request) => {
+      const { username } = signedInCustomer(request);
+      await cancelUnpaidOrders(db, unpaidBefore(rules, new Date(), { username }));
+      return (await listCustomerOrders(db, username)).map((order) => ({
         uniqueId: order.unique_id,
         amount: String(order.amount),
         order_status: order.status,
-      })),
+      }));
+    },
   );
 
-  // 1: the request is taken; 0: the order is no longer in progress, so there is nothing to ask
+  // 1: the request is taken; 0: the order is not in progress (not paid yet, asked already,
+  // shipped ...), so there is nothing to ask
   wireRoute(app, endpoints.cancelOrder, { id: ORDER_ID }, async (request) => {
-    const { username } = signedInCustomer(request);
-    await ownOrder(request.body.id, username);
-    return (await requestCancellation(db, request.body.id, username)) ? 1 : 0;
+    const order = await ownOrder(request.body.id, signedInCustomer(request).username);
+    const at = new Date().toISOString();
+    const move = await moveOrder(db, order.unique_id, ORDER_STATUS.cancellationRequested, 'customer', at);
+    return move.moved ? 1 : 0;
   });
 
   wireRoute(app, endpoints.orderLines, { id: ORDER_ID }, async (request) => {
@@ -91,6 +104,11 @@ export const orderRoutes: RoutePlugin = async (app, { db }) => {
       const lineId = Number(line_id);
       const line = lineId <= LARGEST_KEY ? await findOrderLine(db, lineId, order.unique_id) : undefined;
       if (!line) throw notFound(NO_SUCH_LINE);
+      if (order.status !== ORDER_STATUS.delivered) throw new RequestError(409, RETURN_NOT_DELIVERED);
+      const delivered = (await deliveredAt(db, order.unique_id)) ?? order.created_at;
+      if (Date.now() - Date.parse(delivered) > rules.returnDays * DAY_MS) {
+        throw new RequestError(409, returnWindowPassed(rules.returnDays));
+      }
       try {
         await insertReturn(db, {
           order_line_id: line.id,

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ORDER_STATUSES } from '../../wire/order-road';
 import { ANOTHER_CUSTOMER } from '../auth';
 import { insertOrder, postAs, signUp, type TestCustomer } from '../testing/customers';
 import { ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
-import { NOT_BOUGHT, NOTHING_TO_SAVE } from './reviews';
+import { NOT_BOUGHT, NOT_DELIVERED, NOTHING_TO_SAVE } from './reviews';
 
 const ASHA_ORDER = 'A'.repeat(40);
+const ASHA_AGAIN = 'B'.repeat(40);
 const RAVI_ORDER = 'R'.repeat(40);
+const delivered = { status: 'Delivered' } as const;
 
 for (const engine of ENGINES) {
   describe(`save_review.php on ${engine.name}`, () => {
@@ -16,13 +19,23 @@ for (const engine of ENGINES) {
       shop = await openTestShop(engine);
       asha = await signUp(shop.app, 'asha');
       ravi = await signUp(shop.app, 'ravi');
-      await insertOrder(shop.db, ASHA_ORDER, asha.user, [
-        { product_code: 'KT01', name: 'Plain Tee', price: 499, quantity: 1 },
-        { product_code: 'KS01', name: 'Oxford Shirt', price: 999, quantity: 1 },
-      ]);
-      await insertOrder(shop.db, RAVI_ORDER, ravi.user, [
-        { product_code: 'KT01', name: 'Plain Tee', price: 499, quantity: 1 },
-      ]);
+      await insertOrder(
+        shop.db,
+        ASHA_ORDER,
+        asha.user,
+        [
+          { product_code: 'KT01', name: 'Plain Tee', price: 499, quantity: 1 },
+          { product_code: 'KS01', name: 'Oxford Shirt', price: 999, quantity: 1 },
+        ],
+        delivered,
+      );
+      await insertOrder(
+        shop.db,
+        RAVI_ORDER,
+        ravi.user,
+        [{ product_code: 'KT01', name: 'Plain Tee', price: 499, quantity: 1 }],
+        delivered,
+      );
     });
     afterEach(async () => {
       await shop?.close();
@@ -65,6 +78,40 @@ for (const engine of ENGINES) {
       expect(await reviewsOf('KT01')).toEqual(['Support replaced it, and it still fits.']);
       expect(await ratingOf('KT01')).toEqual({ rating: 5 });
     });
+
+    it('counts one rating per customer and product, the newest, from whichever of their orders', async () => {
+      await insertOrder(
+        shop.db,
+        ASHA_AGAIN,
+        asha.user,
+        [{ product_code: 'KT01', name: 'Plain Tee', price: 499, quantity: 1 }],
+        delivered,
+      );
+      await save({ rate_id: '1', review: '' });
+      await save({ rate_id: '5', review: '', order_id: RAVI_ORDER }, ravi);
+      expect(await ratingOf('KT01')).toEqual({ rating: 3 });
+      await save({ rate_id: '2', review: '', order_id: ASHA_AGAIN });
+      // asha's 2 replaced her 1: (2 + 5) / 2, not (1 + 2 + 5) / 3
+      expect(await ratingOf('KT01')).toEqual({ rating: 3.5 });
+      const ratings = await shop.db.selectFrom('ratings').select(['username', 'order_id', 'stars']).orderBy('username');
+      expect(await ratings.execute()).toEqual([
+        { username: 'asha', order_id: ASHA_AGAIN, stars: 2 },
+        { username: 'ravi', order_id: RAVI_ORDER, stars: 5 },
+      ]);
+    });
+
+    it.each(ORDER_STATUSES.filter((status) => status !== 'Delivered'))(
+      'refuses a rating and a review from an order that is %s, and keeps nothing',
+      async (status) => {
+        await shop.db.updateTable('orders').set({ status }).where('unique_id', '=', ASHA_ORDER).execute();
+        for (const fields of [{ review: '' }, { rate_id: '' }, {}]) {
+          const reply = await save({ rate_id: '1', ...fields });
+          expect([reply.statusCode, reply.json()]).toEqual([409, { error: NOT_DELIVERED }]);
+        }
+        expect(await reviewsOf('KT01')).toEqual([]);
+        expect(await ratingOf('KT01')).toEqual({ rating: null });
+      },
+    );
 
     it('keeps the review text exactly as written', async () => {
       const text = '  <b>Loved</b> it 😊\nwould buy again  ';

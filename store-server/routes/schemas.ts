@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { JSONSchema } from 'json-schema-to-ts';
 import type { Kysely } from 'kysely';
+import type { OrderRules } from '../config';
 import type { Database } from '../db/schema';
 import type { ReplyCache } from '../reply-cache';
 
@@ -8,6 +9,8 @@ export interface RouteOptions {
   db: Kysely<Database>;
   /** Finished catalogue replies, kept while the catalogue is unchanged (one per app instance). */
   replies: ReplyCache;
+  /** the order settings the shop runs with */
+  rules: OrderRules;
 }
 
 /** A route plugin whose handlers take their request types from their schemas. */

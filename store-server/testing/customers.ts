@@ -61,14 +61,19 @@ export interface TestOrderLine {
   vendor_id?: number | null;
 }
 
-/** Stores an order of the customer straight in the database, lines in the order given. */
+/**
+ * Stores an order of the customer straight in the database, lines in the order given, with its
+ * status recorded as reached at `movedAt` (by default when it was placed).
+ */
 export async function insertOrder(
   db: Querier,
   uniqueId: string,
   user: Pick<UserDetails, 'username' | 'name' | 'email' | 'phone'>,
   lines: TestOrderLine[],
-  options: { status?: OrderStatus; createdAt?: string } = {},
+  options: { status?: OrderStatus; createdAt?: string; movedAt?: string; paymentMethod?: 'cod' | 'pay-u' } = {},
 ): Promise<number[]> {
+  const createdAt = options.createdAt ?? '2025-06-01T10:00:00.000Z';
+  const status = options.status ?? 'In Progress';
   await db
     .insertInto('orders')
     .values({
@@ -78,9 +83,19 @@ export async function insertOrder(
       ...address({ name: user.name, email: user.email }),
       amount: lines.reduce((sum, line) => sum + line.price * line.quantity, 0),
       txnid: uniqueId.slice(0, 20),
-      status: options.status ?? 'In Progress',
-      payment_method: 'cod',
-      created_at: options.createdAt ?? '2025-06-01T10:00:00.000Z',
+      status,
+      payment_method: options.paymentMethod ?? 'cod',
+      created_at: createdAt,
+    })
+    .execute();
+  await db
+    .insertInto('order_status_moves')
+    .values({
+      order_unique_id: uniqueId,
+      from_status: null,
+      to_status: status,
+      moved_by: 'shop',
+      moved_at: options.movedAt ?? createdAt,
     })
     .execute();
   const ids: number[] = [];

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { API_PREFIX, buildApp } from '../app';
+import { DEFAULT_ORDER_RULES, type OrderRules } from '../config';
 import type { Engine } from '../db/engine';
 import { migrateToLatest } from '../db/migrate';
 import { openDatabase } from '../db/open-database';
@@ -110,7 +111,7 @@ export type ShopFilling = 'small' | 'demo' | 'empty';
 /** The real app on a fresh database of the engine, holding the small shop unless asked otherwise. */
 export async function openTestShop(
   engine: TestEngine,
-  options: { fill?: ShopFilling; appDir?: string; log?: string[] } = {},
+  options: { fill?: ShopFilling; appDir?: string; log?: string[]; rules?: Partial<OrderRules> } = {},
 ): Promise<TestShop> {
   const database = await engine.open();
   try {
@@ -123,6 +124,7 @@ export async function openTestShop(
       db: database.db,
       ...(options.appDir ? { appDir: options.appDir } : {}),
       ...(log ? { logger: { write: (line: string) => log.push(line) } } : {}),
+      rules: { ...DEFAULT_ORDER_RULES, ...options.rules },
     });
     return {
       ...database,

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { ENDPOINT_PREFIX } from '../../wire/endpoint';
 import type { Database } from '../db/schema';
+import { DEMO_MIN_VALUE } from '../demo/demo-catalogue';
 import { address } from './records';
 
 // Orders sent to a running store server as the app sends them (the header, then the lines),
@@ -41,13 +42,20 @@ export function seeded(seed: number): () => number {
   };
 }
 
+/** The products the shop can sell now: the ones in stock. */
 export async function catalogueOf(baseUrl: string): Promise<CatalogueProduct[]> {
   const reply = await fetch(new URL(`${ENDPOINT_PREFIX}products.php`, baseUrl));
-  const records = (await reply.json()) as { Product_Code: string; Price: string }[];
-  return records.map((record) => ({ code: record.Product_Code, price: Number(record.Price) }));
+  const records = (await reply.json()) as { Product_Code: string; Price: string; status: string }[];
+  return records
+    .filter((record) => record.status !== 'O')
+    .map((record) => ({ code: record.Product_Code, price: Number(record.Price) }));
 }
 
-/** An order of one to four lines; some prices are tampered with, as a device might. */
+/**
+ * An order of one to four lines that the demo shop takes: of products in stock, with no colour
+ * or size chosen, worth at least the shop's minimum. Some prices are tampered with, as a device
+ * might.
+ */
 export function makeOrder(random: () => number, catalogue: readonly CatalogueProduct[], tag: string): OrderToSend {
   const uniqueId = `${tag}${Array.from({ length: 40 }, () => ALPHABET[Math.floor(random() * 62)]).join('')}`.slice(
     0,
@@ -62,11 +70,17 @@ export function makeOrder(random: () => number, catalogue: readonly CataloguePro
       name: `Product ${product.code}`,
       price: tampered ? 1 : product.price,
       quantity: 1 + Math.floor(random() * 3),
-      color: random() < 0.5 ? ('Blue' as const) : (0 as const),
-      size: random() < 0.5 ? ('M' as const) : (0 as const),
+      color: 0 as const,
+      size: 0 as const,
+      real: product.price,
     };
   });
-  return { uniqueId, lines };
+  const [first] = lines;
+  if (first) {
+    const short = Number(DEMO_MIN_VALUE) - lines.reduce((sum, line) => sum + line.real * line.quantity, 0);
+    if (short > 0) first.quantity += Math.ceil(short / first.real);
+  }
+  return { uniqueId, lines: lines.map(({ real: _real, ...line }) => line) };
 }
 
 async function post(baseUrl: string, endpoint: string, fields: Record<string, string>): Promise<number> {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { endpoints } from '../../wire/endpoints';
-import type { Database } from '../db/schema';
+import type { Database, OrderStatus } from '../db/schema';
 import { insertOrder, named, signUp, type TestCustomer } from './customers';
 import { postForm } from './engines';
 import { address } from './records';
@@ -47,12 +47,29 @@ export const orderLinesOf = (uniqueId: string | undefined) =>
   ]);
 
 /** An order of the customer with one line of the demo's first product; answers its identifier. */
-async function orderOf(db: Kysely<Database>, customer: TestCustomer, prefix: string) {
+async function orderOf(db: Kysely<Database>, customer: TestCustomer, prefix: string, status?: OrderStatus) {
   const id = fresh(prefix);
-  await insertOrder(db, id, customer.user, [
-    { product_code: 'KS1001', name: 'Oxford Cotton Shirt', price: 539, quantity: 1 },
-  ]);
+  await insertOrder(
+    db,
+    id,
+    customer.user,
+    [{ product_code: 'KS1001', name: 'Oxford Cotton Shirt', price: 539, quantity: 1 }],
+    status ? { status, movedAt: new Date().toISOString() } : {},
+  );
   return id;
+}
+
+/** Places an order signed out, as the app does, to the given e-mail address; answers its identifier. */
+async function guestOrder(app: FastifyInstance, prefix: string, email = 'asha@example.com') {
+  const header: Record<string, string> = { ...orderHeader(prefix), email };
+  await postForm(app, 'ajaxpay.php', new URLSearchParams(header).toString());
+  const placed = await postForm(
+    app,
+    'addproducts.php',
+    new URLSearchParams({ data: orderLinesOf(header.uniqueId) }).toString(),
+  );
+  if (placed.statusCode !== 200) throw new Error(`placing a sample order failed: ${placed.body}`);
+  return header.uniqueId as string;
 }
 
 export const SAMPLES: Partial<Record<EndpointName, Sample>> = {
@@ -149,7 +166,7 @@ export const SAMPLES: Partial<Record<EndpointName, Sample>> = {
         rate_id: '4',
         product_code: 'KS1001',
         vendor_id: '',
-        order_id: await orderOf(db, customer, 'contract-review'),
+        order_id: await orderOf(db, customer, 'contract-review', 'Delivered'),
       };
     },
   },
@@ -157,9 +174,13 @@ export const SAMPLES: Partial<Record<EndpointName, Sample>> = {
     prepare: async (_app, db, customer) => {
       if (!customer) return undefined;
       const id = fresh('contract-return');
-      const [line] = await insertOrder(db, id, customer.user, [
-        { product_code: 'KS1001', name: 'Shirt', price: 539, quantity: 1 },
-      ]);
+      const [line] = await insertOrder(
+        db,
+        id,
+        customer.user,
+        [{ product_code: 'KS1001', name: 'Shirt', price: 539, quantity: 1 }],
+        { status: 'Delivered', movedAt: new Date().toISOString() },
+      );
       return { order_id: id, line_id: String(line), return_reason: 'too small' };
     },
   },
@@ -178,6 +199,11 @@ export const SAMPLES: Partial<Record<EndpointName, Sample>> = {
       await postForm(app, 'addproducts.php', new URLSearchParams({ data: orderLinesOf(header.uniqueId) }).toString());
       return { email: 'asha@example.com', amount: '539', uniqueId: header.uniqueId ?? '' };
     },
+  },
+  orderState: { prepare: async (app) => ({ unique_id: [await guestOrder(app, 'contractState')] }) },
+  claimOrders: {
+    prepare: async (app, _db, customer) =>
+      customer && { unique_id: [await guestOrder(app, 'contractClaim', customer.user.email)] },
   },
   contact: { fields: { name: 'Asha', email: 'asha@example.com', message: 'Do you deliver to Hillview?' } },
   feedback: { fields: { name: 'Asha', email: 'asha@example.com', phone: '', feedback: 'Quick delivery.' } },

@@ -14,6 +14,7 @@ import * as orderReturns from './0402-order-returns';
 import * as oneReviewPerPurchase from './0403-one-review-per-purchase';
 import * as listOrderIndexes from './0500-list-order-indexes';
 import * as catalogueRevision from './0600-catalogue-revision';
+import * as orderStatuses from './0700-order-statuses';
 import type { AnyDb } from './columns';
 
 export interface MigrationStep {
@@ -38,6 +39,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   { name: '0403-one-review-per-purchase', up: oneReviewPerPurchase.up },
   { name: '0500-list-order-indexes', up: listOrderIndexes.up },
   { name: '0600-catalogue-revision', up: catalogueRevision.up },
+  { name: '0700-order-statuses', up: orderStatuses.up },
 ];
 
 /**
