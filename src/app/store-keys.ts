@@ -6,6 +6,7 @@ import {
   type ClosetItem,
   decodeCartItem,
   decodeClosetItem,
+  decodeDeviceOrders,
   decodeFilterSelection,
   decodePendingOrder,
   type FilterSelection,
@@ -31,6 +32,8 @@ export const STORE_KEYS = {
   tempDetails2: json<PendingOrder>(decodePendingOrder),
   /** The last order's identifier. */
   id: TEXT,
+  /** JSON list of the identifiers of orders placed here signed out, newest first (secrets: never logged). */
+  deviceOrders: json<string[]>(decodeDeviceOrders),
   /** Decimal counts for the product screen's badges. */
   cartCount: TEXT,
   closetCount: TEXT,

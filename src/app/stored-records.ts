@@ -1,5 +1,6 @@
 import type { PendingOrder } from '../../wire/checkout';
 import { isRecord } from '../../wire/decode';
+import { ORDER_LOOKUP_LIMIT } from '../../wire/order-road';
 
 // The records the device keeps as JSON text, and how a stored value is read back. A value that
 // was damaged (by another program, a full store or an older version) must never crash a screen:
@@ -100,4 +101,16 @@ export function decodePendingOrder(value: unknown): PendingOrder | undefined {
   const texts = [name, email, address, city, pincode, phone, txnid, uniqueId, status];
   if (!texts.every(isText) || !isOptionalText(amount) || !isOptionalText(paymentMethod)) return undefined;
   return value as unknown as PendingOrder;
+}
+
+/**
+ * The identifiers of the orders placed on this device, newest first. An entry that is no
+ * identifier is skipped and a repeated one kept once, so one damaged entry loses no other.
+ */
+export function decodeDeviceOrders(value: unknown, log: (message: string) => void = () => {}): string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const ids = value.filter((id): id is string => isText(id) && id.trim() !== '');
+  // the entries themselves are never noted: each may be an order's secret
+  if (ids.length < value.length) log(`${value.length - ids.length} entries are no identifier; skipped`);
+  return [...new Set(ids)].slice(0, ORDER_LOOKUP_LIMIT);
 }
