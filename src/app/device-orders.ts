@@ -3,6 +3,7 @@ import type { DebugLog } from './debug-log';
 import type { DeviceStore } from './device-store';
 import { isSignedIn } from './sign-in-state';
 import { STORE_KEYS } from './store-keys';
+import { isOrderId } from './stored-records';
 
 // The orders placed on this device while signed out, by identifier, newest first. Signed out,
 // "My Order" asks the shop for their state; on sign-in they are offered to the account. An
@@ -38,7 +39,7 @@ function keep(store: DeviceStore, ids: readonly string[]): void {
  * already and is not kept. The oldest goes once the list is full: one request asks for them all.
  */
 export function rememberPlacedOrder(store: DeviceStore, uniqueId: string): void {
-  if (uniqueId === '' || isSignedIn(store)) return;
+  if (!isOrderId(uniqueId) || isSignedIn(store)) return;
   keep(store, [uniqueId, ...placedOrders(store).filter((id) => id !== uniqueId)]);
 }
 

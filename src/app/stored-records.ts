@@ -1,4 +1,4 @@
-import type { PendingOrder } from '../../wire/checkout';
+import { ORDER_ID_ALPHABET, ORDER_ID_LENGTH, type PendingOrder } from '../../wire/checkout';
 import { isRecord } from '../../wire/decode';
 import { ORDER_LOOKUP_LIMIT } from '../../wire/order-road';
 
@@ -103,13 +103,17 @@ export function decodePendingOrder(value: unknown): PendingOrder | undefined {
   return value as unknown as PendingOrder;
 }
 
+/** The form every order identifier has; anything else is damage, which the shop would refuse. */
+export const isOrderId = (value: unknown): value is string =>
+  isText(value) && value.length === ORDER_ID_LENGTH && Array.from(value).every((c) => ORDER_ID_ALPHABET.includes(c));
+
 /**
  * The identifiers of the orders placed on this device, newest first. An entry that is no
  * identifier is skipped and a repeated one kept once, so one damaged entry loses no other.
  */
 export function decodeDeviceOrders(value: unknown, log: (message: string) => void = () => {}): string[] | undefined {
   if (!Array.isArray(value)) return undefined;
-  const ids = value.filter((id): id is string => isText(id) && id.trim() !== '');
+  const ids = value.filter(isOrderId);
   // the entries themselves are never noted: each may be an order's secret
   if (ids.length < value.length) log(`${value.length - ids.length} entries are no identifier; skipped`);
   return [...new Set(ids)].slice(0, ORDER_LOOKUP_LIMIT);
