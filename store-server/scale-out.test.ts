@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGN_IN_LIMIT } from '../wire/account';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
+import { listStatusMoves } from './data/order-status';
 import { MIGRATIONS } from './db/migrations';
 import { buildDemoCatalogue } from './demo/demo-catalogue';
 import { type ChildServer, spawnServer } from './testing/child-server';
@@ -16,6 +17,7 @@ import {
   seeded,
   sendOrder,
 } from './testing/order-traffic';
+import { address } from './testing/records';
 
 // Two store servers behind one address, on one PostgreSQL database: they keep nothing of their
 // own between requests, so whichever of them a request reaches, it finds what the other stored.
@@ -123,6 +125,65 @@ describe.skipIf(!postgres)('two store servers on one PostgreSQL database', () =>
     }
     allSent.push(...sent.map((order) => order.first));
     expect(await orderProblems(database.db, allSent, catalogue)).toEqual([]);
+  }, 60_000);
+
+  it('settles a payment sent through both at once once: one pays, the other is refused', async () => {
+    const random = seeded(31);
+    const orders = Array.from({ length: 20 }, (_, i) => makeOrder(random, catalogue, `pay${i}x`));
+    for (const order of orders) {
+      const header = await post(a, 'ajaxpay.php', {
+        ...address({ email: 'pay@example.com' }),
+        phone: '9800000000',
+        amount: '',
+        txnid: order.uniqueId,
+        uniqueId: order.uniqueId,
+        status: 'In Progress',
+        paymentMethod: 'pay-u',
+      });
+      const lines = order.lines.map((line) => ({ ...line, uniqueId: order.uniqueId, phone: '9800000000' }));
+      const placed = await post(b, 'addproducts.php', { data: JSON.stringify(lines) });
+      expect([header.status, placed.status]).toEqual([200, 200]);
+    }
+    const pay = async (server: string, page: 'success.php' | 'faliure.php', id: string) =>
+      (
+        await fetch(new URL(`${API}${page}`, server), {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ id }).toString(),
+          redirect: 'manual',
+        })
+      ).status;
+    // half of them paid on both at once, half paid on one and failed on the other
+    const answers = await Promise.all(
+      orders.map((order, i) =>
+        Promise.all([
+          pay(a, 'success.php', order.uniqueId),
+          pay(b, i % 2 === 0 ? 'success.php' : 'faliure.php', order.uniqueId),
+        ]),
+      ),
+    );
+    for (const [index, order] of orders.entries()) {
+      const [first, second] = answers[index] as [number, number];
+      expect([first, second].sort()).toEqual([303, 409]);
+      const payment = await database.db
+        .selectFrom('payments')
+        .select('outcome')
+        .where('unique_id', '=', order.uniqueId)
+        .executeTakeFirstOrThrow();
+      const { status } = await database.db
+        .selectFrom('orders')
+        .select('status')
+        .where('unique_id', '=', order.uniqueId)
+        .executeTakeFirstOrThrow();
+      // the payment that won is the one the order moved by
+      const won = first === 303 || index % 2 === 0 ? 'success' : 'failure';
+      expect([payment.outcome, status]).toEqual([won, won === 'success' ? 'In Progress' : 'Payment Failed']);
+      const moves = await listStatusMoves(database.db, order.uniqueId);
+      expect(moves.map((move) => [move.from_status, move.to_status, move.moved_by])).toEqual([
+        [null, 'Awaiting Payment', 'customer'],
+        ['Awaiting Payment', status, 'payment'],
+      ]);
+    }
   }, 60_000);
 
   it('honours a session started on one server on the other, and ends it on both', async () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildDemoCatalogue } from './demo-catalogue';
+import { ORDER_STATUSES } from '../../wire/order-road';
+import { isAllowedMove } from '../data/order-status';
+import { buildDemoCatalogue, DEMO_MEMBER } from './demo-catalogue';
 
 const demo = buildDemoCatalogue();
 const categoryByCode = new Map(demo.categories.map((c) => [c.code, c]));
@@ -112,6 +114,52 @@ describe('the demo catalogue', () => {
       ).toBe(true);
     }
     for (const rating of demo.ratings) expect(rating.stars >= 1 && rating.stars <= 5).toBe(true);
+  });
+
+  it('gives the demo customer an order in every status', () => {
+    const statuses = demo.orders.filter((o) => o.username === DEMO_MEMBER.username).map((o) => o.status);
+    expect([...new Set(statuses)].sort()).toEqual([...ORDER_STATUSES].sort());
+  });
+
+  it('brings every order to its status by allowed moves, with a payment that agrees', () => {
+    const payments = new Map(demo.payments.map((p) => [p.unique_id, p.outcome]));
+    for (const order of demo.orders) {
+      const moves = demo.statusMoves.filter((m) => m.order_unique_id === order.unique_id);
+      expect(moves[0]?.from_status, order.unique_id).toBeNull();
+      expect(moves[0]?.moved_at).toBe(order.created_at);
+      for (const [i, move] of moves.entries()) {
+        if (i > 0) expect(move.from_status).toBe(moves[i - 1]?.to_status);
+        if (move.from_status) expect(isAllowedMove(move.from_status, move.to_status, move.moved_by)).toBe(true);
+        if (i > 0) expect(move.moved_at > (moves[i - 1]?.moved_at ?? '')).toBe(true);
+      }
+      expect(moves.at(-1)?.to_status).toBe(order.status);
+      const paid = moves.some((m) => m.from_status === 'Awaiting Payment' && m.to_status === 'In Progress');
+      const failed = moves.some((m) => m.to_status === 'Payment Failed');
+      const expected =
+        order.payment_method === 'pay-u' ? (paid ? 'success' : failed ? 'failure' : 'pending') : undefined;
+      expect(payments.get(order.unique_id)).toBe(expected);
+    }
+  });
+
+  it("places the demo customer's unpaid and just delivered orders shortly before it is seeded", () => {
+    const seededAt = Date.UTC(2026, 2, 1, 12, 0, 0);
+    const later = buildDemoCatalogue(seededAt);
+    const ofDemo = later.orders.filter((o) => o.username === DEMO_MEMBER.username);
+    const unpaid = ofDemo.find((o) => o.status === 'Awaiting Payment');
+    expect(seededAt - Date.parse(unpaid?.created_at ?? '')).toBeLessThan(10 * 60_000);
+    const recent = later.statusMoves.find(
+      (m) =>
+        m.to_status === 'Delivered' &&
+        seededAt - Date.parse(m.moved_at) < 2 * 24 * 3600_000 &&
+        ofDemo.some((o) => o.unique_id === m.order_unique_id),
+    );
+    expect(recent).toBeDefined();
+    // nothing else moves with the seeding time
+    const moving = new Set([unpaid?.unique_id, recent?.order_unique_id]);
+    const fixed = (orders: typeof demo.orders) => orders.filter((o) => !moving.has(o.unique_id));
+    expect(fixed(later.orders)).toEqual(fixed(demo.orders));
+    expect(later.products).toEqual(demo.products);
+    expect(later.ratings).toEqual(demo.ratings);
   });
 
   it('gives orders 40-character identifiers and amounts that add up', () => {

@@ -195,6 +195,116 @@ for (const engine of ENGINES) {
       expect((await addLines(id, [TEE])).statusCode).toBe(200);
     });
 
+    const refusal = (error: string) => ({ status: 400, error });
+    it.each<{ name: string; lines: Line[]; minimum?: string; refused?: { status: number; error: string } }>([
+      {
+        name: 'a product gone from the catalogue, by its name as sent',
+        lines: [TEE, { ...PAN, product_code: 'ZZ99', name: 'Old Mug' }],
+        refused: refusal('Order line 2: "Old Mug" is no longer sold by the shop. Please remove it from your Bag.'),
+      },
+      {
+        name: 'a product out of stock',
+        lines: [{ product_code: 'KT02', name: 'Striped Tee', price: 599, quantity: 1 }],
+        refused: refusal('Order line 1: "Men\'s Striped Tee" is out of stock. Please remove it from your Bag.'),
+      },
+      {
+        name: 'a colour the product does not come in',
+        lines: [{ ...TEE, color: 'Green' }],
+        refused: refusal(
+          'Order line 1: "Plain Tee" does not come in the colour "Green", only in Red, Blue. Please choose one of those.',
+        ),
+      },
+      {
+        name: 'a size the product does not come in',
+        lines: [{ product_code: 'KS01', name: 'Oxford Shirt', price: 999, quantity: 1, size: 'S' }],
+        refused: refusal(
+          'Order line 1: "Oxford Shirt" does not come in the size "S", only in M, L, XL. Please choose one of those.',
+        ),
+      },
+      {
+        name: 'a colour of a product that comes in none',
+        lines: [{ ...PAN, color: 'Red' }],
+        refused: refusal(
+          'Order line 1: "Iron Pan" comes in no choice of colour, and not in "Red". Please add it again without one.',
+        ),
+      },
+      {
+        name: 'a quantity over the limit',
+        lines: [{ ...TEE, quantity: 1000 }],
+        refused: refusal('Order line 1: "Plain Tee" can be ordered in quantities from 1 to 999 only. Please lower it.'),
+      },
+      {
+        name: 'more lines than the limit',
+        lines: Array(201).fill(PAN),
+        refused: refusal(
+          'An order holds at most 200 lines, and this one has 201. Please order the rest, from "Iron Pan" on, separately.',
+        ),
+      },
+      {
+        name: 'a total below the minimum',
+        lines: [{ ...TEE, quantity: 1 }],
+        refused: refusal('Orders start at Rs. 500, and this one comes to Rs. 499. Please add more to your Bag.'),
+      },
+      { name: 'a total of exactly the minimum', lines: [TEE], minimum: '998' },
+      {
+        name: 'a total a rupee short of the minimum',
+        lines: [TEE],
+        minimum: '999',
+        refused: refusal('Orders start at Rs. 999, and this one comes to Rs. 998. Please add more to your Bag.'),
+      },
+      { name: 'any total when the shop sets no minimum', lines: [{ ...TEE, quantity: 1 }], minimum: '' },
+      { name: 'no colour or size chosen, sent as 0', lines: [{ ...TEE, color: 0, size: 0 }] },
+      {
+        name: 'no colour or size chosen, left out',
+        lines: [{ product_code: 'KT01', name: 'Tee', price: 1, quantity: 2 }],
+      },
+    ])('holds the lines to the rules of the shop: $name', async ({ lines, minimum, refused }) => {
+      if (minimum !== undefined) {
+        await shop.db.updateTable('settings').set({ value: minimum }).where('key', '=', 'min_value').execute();
+      }
+      const id = newId();
+      await placeHeader(id);
+      const reply = await addLines(id, lines);
+      if (refused) {
+        expect([reply.statusCode, reply.json()]).toEqual([refused.status, { error: refused.error }]);
+        expect(await orders()).toEqual([]);
+        expect(await shop.db.selectFrom('order_drafts').select('unique_id').execute()).toEqual([{ unique_id: id }]);
+      } else {
+        expect(reply.statusCode, reply.body).toBe(200);
+        expect(await orders()).toHaveLength(1);
+      }
+    });
+
+    it('keeps a colour and a size chosen in another case as the shop spells them', async () => {
+      const id = newId();
+      await placeHeader(id);
+      expect((await addLines(id, [{ ...TEE, color: ' blue', size: 'm' }])).statusCode).toBe(200);
+      expect(await linesIn(id)).toMatchObject([{ color: 'Blue', size: 'M' }]);
+    });
+
+    it('removes headers whose lines never came after an hour, as new headers arrive', async () => {
+      const [stale, waiting] = [newId(), newId()];
+      await placeHeader(stale);
+      await placeHeader(waiting);
+      const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+      await shop.db
+        .updateTable('order_drafts')
+        .set({ created_at: ago(61) })
+        .where('unique_id', '=', stale)
+        .execute();
+      await shop.db
+        .updateTable('order_drafts')
+        .set({ created_at: ago(59) })
+        .where('unique_id', '=', waiting)
+        .execute();
+      const next = newId();
+      await placeHeader(next);
+      const left = await shop.db.selectFrom('order_drafts').select('unique_id').execute();
+      expect(left.map((draft) => draft.unique_id).sort()).toEqual([waiting, next].sort());
+      expect((await addLines(stale, [TEE])).statusCode).toBe(404);
+      expect((await addLines(waiting, [TEE])).statusCode).toBe(200);
+    });
+
     it('refuses an order whose total is past what the shop can record, and keeps its header waiting', async () => {
       await shop.db.updateTable('products').set({ price: 20_000 }).where('code', '=', 'KS01').execute();
       const shirt: Line = { product_code: 'KS01', name: 'Oxford Shirt', price: 20_000, quantity: 999 };

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ORDER_STATUSES } from '../../wire/order-road';
+import { DEFAULT_DEMO_PASSWORD } from '../config';
 import { CATALOGUE_TREE } from '../demo/catalogue-tree';
+import { postAs } from '../testing/customers';
 import { API, ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
 
 const PRODUCT_RECORD_FIELDS = [
@@ -72,6 +75,47 @@ for (const engine of ENGINES) {
         expect(response.statusCode, picture).toBe(200);
         expect(response.headers['content-type']).toBe('image/svg+xml');
       }
+    });
+
+    it("lets every road of the demo customer's orders be walked at once", async () => {
+      const signedIn = await postForm(
+        shop.app,
+        'login.php',
+        new URLSearchParams({ username: 'demo', password: DEFAULT_DEMO_PASSWORD }).toString(),
+      );
+      const { token, user } = signedIn.json();
+      const as = (endpoint: string, fields: Record<string, string>) => postAs(shop.app, token, endpoint, fields);
+      const orders: { uniqueId: string; order_status: string }[] = (
+        await as('fetch_all_orders.php', { username: user.username, phone: user.phone, email: user.email })
+      ).json();
+      expect([...new Set(orders.map((order) => order.order_status))].sort()).toEqual([...ORDER_STATUSES].sort());
+      const newest = (status: string) => orders.find((order) => order.order_status === status)?.uniqueId ?? '';
+
+      const paid = await postForm(
+        shop.app,
+        'success.php',
+        new URLSearchParams({ id: newest('Awaiting Payment') }).toString(),
+      );
+      expect(paid.statusCode).toBe(303);
+      expect((await as('cancel_order.php', { id: newest('In Progress') })).json()).toBe(1);
+
+      const delivered = newest('Delivered');
+      const [line] = (await as('fetch_order_lines.php', { id: delivered })).json();
+      const returned = await as('return_product.php', {
+        order_id: delivered,
+        line_id: String(line.line_id),
+        return_reason: 'too small',
+      });
+      expect(returned.statusCode, returned.body).toBe(200);
+      const rated = await as('save_review.php', {
+        username: 'demo',
+        review: 'Just as pictured, and quick to arrive.',
+        rate_id: '5',
+        product_code: line.product_code,
+        vendor_id: String(line.vendor_id),
+        order_id: delivered,
+      });
+      expect(rated.json()).toEqual({ status: 3 });
     });
   });
 }
