@@ -5,7 +5,6 @@ import type { IsoTime } from '../db/schema';
 // A customer's own orders: every query here is bound to the customer's user name, so an order
 // identifier alone never reaches another customer's order.
 
-export const IN_PROGRESS = ORDER_STATUS.inProgress;
 export const CANCELLATION_REQUESTED = ORDER_STATUS.cancellationRequested;
 /** The seller named on a line whose vendor the shop has no name for. */
 export const SHOP_AS_VENDOR = 'Kestrova';
