@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { endpoints } from '../../../wire/endpoints';
+import { ORDER_STATUS, ORDER_STATUSES } from '../../../wire/order-road';
 import type { PageName } from '../../app/pages';
 import type { ScreenDefinition } from '../../app/screen';
 import { type Harness, startScreen } from '../../testing/screen-harness';
@@ -65,13 +66,15 @@ describe('order history', () => {
     expect(h.query('.supreme-container').hidden).toBe(true);
   });
 
-  it.each(['In progress', 'In Progress ', 'Cancellation Requested', ''])(
-    'offers no cancellation for the status "%s"',
-    async (order_status) => {
-      const h = await withOrders([{ uniqueId: 'C'.repeat(40), amount: '10', order_status }]);
-      expect(h.queryAll('.request-cancellation')).toEqual([]);
-    },
-  );
+  it.each([
+    'In progress',
+    'In Progress ',
+    ...ORDER_STATUSES.filter((status) => status !== ORDER_STATUS.inProgress),
+    '',
+  ])('offers no cancellation for the status "%s"', async (order_status) => {
+    const h = await withOrders([{ uniqueId: 'C'.repeat(40), amount: '10', order_status }]);
+    expect(h.queryAll('.request-cancellation')).toEqual([]);
+  });
 
   it('shows an empty table and no message for no orders, and for a failed list', async () => {
     const h = await withOrders([]);
@@ -130,8 +133,11 @@ describe('order history: cancellation', () => {
     await h.server.reply('cancel_order.php', reply);
     expect(h.notices.messages().slice(1)).toEqual([`alert: ${alert}`]);
     expect(h.query('.supreme-container').hidden).toBe(true);
-    // the list is not refreshed: the order keeps its link until the screen is opened again
-    expect(h.queryAll('.request-cancellation')).toHaveLength(1);
+    // a request the shop took moves the order on: its row says so and offers the link no more
+    const accepted = alert === CANCEL_REQUESTED;
+    expect(rows(h)[0]?.[2]).toBe(accepted ? 'Cancellation Requested' : 'In ProgressRequest cancellation');
+    expect(h.queryAll('.request-cancellation')).toHaveLength(accepted ? 0 : 1);
+    expect(rows(h)[1]?.[2]).toBe('Delivered');
   });
 
   it('shows nothing when the request fails, and hides the overlay', async () => {
@@ -151,5 +157,74 @@ describe('order history: cancellation', () => {
     ['', false],
   ])('reads the reply %j as accepted: %s', (reply, accepted) => {
     expect(endpoints.cancelOrder.decode(reply, () => {})?.accepted).toBe(accepted);
+  });
+});
+
+describe('order history: orders placed on this device', () => {
+  const ids = ['G1', 'G2', 'G3'].map((id) => id.padEnd(40, 'x'));
+  const SIGNED_OUT = { deviceOrders: JSON.stringify(ids) };
+  const state = (uniqueId: string, status: string, amount = '640', whole = true) => ({
+    uniqueId,
+    status,
+    amount,
+    placedAt: '2026-12-20T10:30:00.000Z',
+    whole,
+  });
+
+  it('signed out, asks the shop for them by identifier and shows each as it is held', async () => {
+    const h = await startScreen({ page: 'order', screens: SCREENS, store: SIGNED_OUT });
+    const [request] = sent(h, 'order_state.php');
+    expect(request?.fields).toEqual(ids.map((id) => ['unique_id[]', id]));
+    expect(request?.headers).toEqual({});
+    expect(sent(h, 'fetch_all_orders.php')).toEqual([]);
+    expect(h.query('.supreme-container').hidden).toBe(false);
+    await h.server.reply('order_state.php', [
+      state(ids[0] as string, 'Awaiting Payment', '1499'),
+      // the shop holds only the header of this one: it was never placed
+      state(ids[1] as string, '', '', false),
+      state(ids[2] as string, 'Payment Failed', '<b>99</b>'),
+    ]);
+    expect(rows(h)).toEqual([
+      ['1', 'Amount: 1499', 'Awaiting Payment', 'Placed 20 Dec 2026'],
+      ['2', 'Amount: <b>99</b>', 'Payment Failed', 'Placed 20 Dec 2026'],
+    ]);
+    // their details and cancellation belong to the account
+    expect(h.queryAll('.request-cancellation, .view-details')).toEqual([]);
+    expect(h.query('.device-orders-note').textContent).toContain('Sign in');
+    expect(h.query('.supreme-container').hidden).toBe(true);
+    expect(JSON.stringify(h.log.entries())).not.toContain('G1');
+  });
+
+  it.each(ORDER_STATUSES)('shows the status "%s" exactly as the shop sends it', async (status) => {
+    const h = await startScreen({ page: 'order', screens: SCREENS, store: SIGNED_OUT });
+    await h.server.reply('order_state.php', [state(ids[0] as string, status)]);
+    expect(rows(h).map((row) => row[2])).toEqual([status]);
+  });
+
+  it.each([
+    { name: 'no device orders', store: {} },
+    { name: 'a damaged list', store: { deviceOrders: '{"G1": true' } },
+    { name: 'only identifiers of another form', store: { deviceOrders: JSON.stringify(['G1', 7]) } },
+  ])('with $name asks for nothing and asks the shopper to sign in', async ({ store }) => {
+    const h = await startScreen({ page: 'order', screens: SCREENS, store });
+    expect(
+      h.server.requests.filter((r) => r.endpoint.endsWith('orders.php') || r.endpoint === 'order_state.php'),
+    ).toEqual([]);
+    expect(h.query('.sign-in-again').textContent).toBe('Sign in to see your orders. Login');
+  });
+
+  it('a failed lookup leaves the table empty, says nothing and hides the overlay', async () => {
+    const h = await startScreen({ page: 'order', screens: SCREENS, store: SIGNED_OUT });
+    await h.server.fail('order_state.php');
+    expect(rows(h)).toEqual([]);
+    expect(h.notices.shown).toEqual([]);
+    expect(h.query('.supreme-container').hidden).toBe(true);
+  });
+
+  it('signed in, lists the account orders only', async () => {
+    const h = await start({ ...SIGNED_IN, ...SIGNED_OUT });
+    expect(sent(h, 'order_state.php')).toEqual([]);
+    await h.server.reply('fetch_all_orders.php', ORDERS);
+    expect(rows(h)).toHaveLength(2);
   });
 });
