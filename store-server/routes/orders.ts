@@ -106,7 +106,7 @@ export const orderRoutes: RoutePlugin = async (app, { db, rules }) => {
       if (!line) throw notFound(NO_SUCH_LINE);
       if (order.status !== ORDER_STATUS.delivered) throw new RequestError(409, RETURN_NOT_DELIVERED);
       const delivered = (await deliveredAt(db, order.unique_id)) ?? order.created_at;
-      if (Date.now() - Date.parse(delivered) > rules.returnDays * DAY_MS) {
+      if (rules.returnDays === 0 || Date.now() - Date.parse(delivered) > rules.returnDays * DAY_MS) {
         throw new RequestError(409, returnWindowPassed(rules.returnDays));
       }
       try {
