@@ -7,6 +7,7 @@ import { storeLink } from '../../app/store-link';
 import { signedInCustomer } from '../customer';
 import { accountForm, field, outcomeLine, showProblems, submitButton } from '../form-parts';
 import { signInProblem } from '../request-problems';
+import { claimDeviceOrders } from './claim-device-orders';
 import { keepSignIn } from './session';
 import { signedInPanel } from './signed-in-panel';
 import '../../styles/account.css';
@@ -57,6 +58,7 @@ function layout(ctx: ScreenContext): void {
       return;
     }
     keepSignIn(ctx.store, reply.value);
+    await whileBusy(submit, () => claimDeviceOrders(ctx));
     // back to what the customer was doing when asked to sign in: the screen that asked
     // for it in its own place, or the one the sign-in was opened from
     if (ctx.replacedPage) ctx.nav.replace(ctx.replacedPage);

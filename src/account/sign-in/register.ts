@@ -7,6 +7,7 @@ import { storeLink } from '../../app/store-link';
 import { signedInCustomer } from '../customer';
 import { accountForm, type FieldOptions, field, outcomeLine, showProblems, submitButton } from '../form-parts';
 import { signInProblem } from '../request-problems';
+import { claimDeviceOrders } from './claim-device-orders';
 import { keepSignIn } from './session';
 import { signedInPanel } from './signed-in-panel';
 import '../../styles/account.css';
@@ -51,6 +52,7 @@ function layout(ctx: ScreenContext): void {
       return;
     }
     keepSignIn(ctx.store, reply.value);
+    await whileBusy(submit, () => claimDeviceOrders(ctx));
     ctx.nav.open('account');
   });
 

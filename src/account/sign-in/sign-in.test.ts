@@ -220,6 +220,68 @@ describe('register', () => {
   });
 });
 
+describe('orders placed on this device, on sign-in', () => {
+  const [G1, G2, G3] = ['G1', 'G2', 'G3'].map((id) => id.padEnd(40, 'x')) as [string, string, string];
+  const DEVICE = { deviceOrders: JSON.stringify([G1, G2, G3]) };
+
+  async function signIn(road: 'login' | 'register', store: Record<string, string> = DEVICE) {
+    const h = await open(road, store);
+    if (road === 'login') {
+      type(h, 'username', 'asha');
+      type(h, 'password', 'secret pass');
+    } else {
+      for (const [name, value] of Object.entries({ ...USER, password: 'long enough' })) {
+        if (h.container.querySelector(`[name="${name}"]`)) type(h, name, value);
+      }
+    }
+    await submit(h);
+    await h.server.reply(`${road}.php`, { token: 'tok-9', user: USER });
+    await h.settled();
+    return h;
+  }
+
+  it.each([
+    { road: 'login', lands: 'index' },
+    { road: 'register', lands: 'account' },
+  ] as const)(
+    '$road offers them with the new token; those the account holds are forgotten',
+    async ({ road, lands }) => {
+      const h = await signIn(road);
+      const [claim] = sent(h, 'claim_orders.php');
+      expect(claim?.fields).toEqual([G1, G2, G3].map((id) => ['unique_id[]', id]));
+      expect(claim?.headers).toEqual({ Authorization: 'Bearer tok-9' });
+      // signed in, still busy: the screen stays until the shop has answered
+      expect(h.page()).toBe(road);
+      // an identifier never asked for is no reason to forget anything
+      await h.server.reply('claim_orders.php', { attached: [G3, G1, 'Z'.repeat(40)] });
+      await h.settled();
+      expect(h.store.read('deviceOrders')).toBe(JSON.stringify([G2]));
+      expect(h.page()).toBe(lands);
+      expect(JSON.stringify(h.log.entries())).not.toMatch(/G[123]x/);
+    },
+  );
+
+  it.each([
+    { name: 'fails', answer: (h: Harness) => h.server.fail('claim_orders.php') },
+    { name: 'is refused', answer: (h: Harness) => h.server.reply('claim_orders.php', { error: 'No' }, 403) },
+    { name: 'attaches none', answer: (h: Harness) => h.server.reply('claim_orders.php', { attached: [] }) },
+  ])('keeps them all when the claim $name, and goes on signed in', async ({ answer }) => {
+    const h = await signIn('login');
+    await answer(h);
+    await h.settled();
+    expect(h.store.read('deviceOrders')).toBe(DEVICE.deviceOrders);
+    expect(signInKeys(h)).toMatchObject({ loginStatus: 'A', login: 'true', sessionToken: 'tok-9' });
+    expect(h.page()).toBe('index');
+    expect(h.notices.shown).toEqual([]);
+  });
+
+  it('asks nothing of the shop when the device holds no order', async () => {
+    const h = await signIn('login', {});
+    expect(sent(h, 'claim_orders.php')).toEqual([]);
+    expect(h.page()).toBe('index');
+  });
+});
+
 describe('forgot password', () => {
   it('sends the address and shows the shop answer, whatever it is', async () => {
     const h = await open('forgot-password');
