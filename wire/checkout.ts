@@ -1,4 +1,4 @@
-import { anyReply } from './decode';
+import { anyReply, isRecord, textOf } from './decode';
 import { endpoint, shape } from './endpoint';
 
 // Placing an order and paying for it.
@@ -86,6 +86,24 @@ export interface AddedLinesReply {
   amount: number;
 }
 
+/** The header as the shop stored it; none without the order's identifier. */
+function decodePlacedOrder(reply: unknown): PlacedOrderReply | undefined {
+  if (!isRecord(reply)) return undefined;
+  const uniqueId = textOf(reply.uniqueId);
+  return uniqueId === undefined ? undefined : { uniqueId, status: textOf(reply.status) ?? '' };
+}
+
+const wholeOf = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
+
+/** The placed order; none unless it names its identifier, its count of lines and its amount. */
+function decodeAddedLines(reply: unknown): AddedLinesReply | undefined {
+  if (!isRecord(reply) || typeof reply.uniqueId !== 'string') return undefined;
+  const lines = wholeOf(reply.lines);
+  const amount = wholeOf(reply.amount);
+  return lines === undefined || amount === undefined ? undefined : { uniqueId: reply.uniqueId, lines, amount };
+}
+
 export interface PaymentCheckReply {
   uniqueId: string;
   payment: PaymentState;
@@ -108,7 +126,7 @@ export const checkoutEndpoints = {
       status: 'text',
       paymentMethod: 'text',
     },
-    decode: anyReply,
+    decode: decodePlacedOrder,
     reply: shape<PlacedOrderReply>(),
     auth: 'optional',
   }),
@@ -116,7 +134,7 @@ export const checkoutEndpoints = {
   addOrderLines: endpoint({
     path: 'addproducts.php',
     fields: { data: 'text' },
-    decode: anyReply,
+    decode: decodeAddedLines,
     reply: shape<AddedLinesReply>(),
   }),
   checkPayment: endpoint({

@@ -8,8 +8,10 @@ import {
   decodeClosetItem,
   decodeDeviceOrders,
   decodeFilterSelection,
+  decodeOrderAttempt,
   decodePendingOrder,
   type FilterSelection,
+  type OrderAttempt,
 } from './stored-records';
 
 // Every key of the device store and the form of its value. The store accepts no other key, so a
@@ -32,6 +34,8 @@ export const STORE_KEYS = {
   tempDetails2: json<PendingOrder>(decodePendingOrder),
   /** The last order's identifier. */
   id: TEXT,
+  /** JSON: the identifier of the order being placed and the Bag and address it was drawn for (a secret). */
+  orderAttempt: json<OrderAttempt>(decodeOrderAttempt),
   /** JSON list of the identifiers of orders placed here signed out, newest first (secrets: never logged). */
   deviceOrders: json<string[]>(decodeDeviceOrders),
   /** Decimal counts for the product screen's badges. */

@@ -108,6 +108,23 @@ export const isOrderId = (value: unknown): value is string =>
   isText(value) && value.length === ORDER_ID_LENGTH && Array.from(value).every((c) => ORDER_ID_ALPHABET.includes(c));
 
 /**
+ * The order being placed: its identifier, kept while the same Bag goes to the same address by the
+ * same payment, so a try whose outcome was lost is tried again as the same order.
+ */
+export interface OrderAttempt {
+  uniqueId: string;
+  /** A stable text of the Bag's lines, the address and the payment method. */
+  fingerprint: string;
+}
+
+export function decodeOrderAttempt(value: unknown): OrderAttempt | undefined {
+  if (!isRecord(value)) return undefined;
+  const { uniqueId, fingerprint } = value;
+  if (!isOrderId(uniqueId) || !isText(fingerprint)) return undefined;
+  return { uniqueId, fingerprint };
+}
+
+/**
  * The identifiers of the orders placed on this device, newest first. An entry that is no
  * identifier is skipped and a repeated one kept once, so one damaged entry loses no other.
  */

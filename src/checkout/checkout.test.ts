@@ -4,7 +4,7 @@ import type { ScreenDefinition } from '../app/screen';
 import type { CartItem } from '../app/stored-records';
 import { type Harness, startScreen } from '../testing/screen-harness';
 import { FILL_ALL_FIELDS, PLACING_ORDER } from './checkout-form';
-import { ORDER_NOT_PLACED, ORDER_PLACED } from './place-order';
+import { notPlacedBecause, ORDER_NOT_PLACED, ORDER_PLACED } from './place-order';
 
 const stand = (name: PageName): ScreenDefinition => ({ name, frame: {} });
 const SCREENS = { index: stand('index'), cart: stand('cart') };
@@ -52,6 +52,9 @@ async function tapPlaceOrder(h: Harness): Promise<void> {
   h.query('.place-order').click();
   await h.settled();
 }
+
+/** The lines' reply of a shop that took the order now being placed, at the Bag's own total. */
+const linesTaken = (h: Harness, amount = 1148) => ({ uniqueId: h.store.read('id'), lines: 2, amount });
 
 const orderRequests = (h: Harness) => h.server.requests.filter((r) => ORDER_ENDPOINTS.includes(r.endpoint));
 const visibleHeadings = (h: Harness) => h.queryAll('.fill-all-fields').filter((el) => !el.hidden);
@@ -215,7 +218,8 @@ describe('checkout: placing an order', () => {
     await h.settled();
     expect(h.notices.messages()).toEqual([`alert: ${ORDER_PLACED}`]);
     expect(h.page()).toBe('index');
-    expect(h.store.snapshot()).toEqual({ id });
+    // a guest's order is remembered on the device, so "My Order" finds it again
+    expect(h.store.snapshot()).toEqual({ id, deviceOrders: JSON.stringify([id]) });
   });
 
   it('places an order without a payment method as an offline one, with an empty method field', async () => {
@@ -225,7 +229,7 @@ describe('checkout: placing an order', () => {
     expect(storedOrder(h)).not.toHaveProperty('paymentMethod');
     expect(orderRequests(h)[0]?.fields.at(-1)).toEqual(['paymentMethod', '']);
     await h.server.reply('ajaxpay.php', {});
-    await h.server.reply('addproducts.php', {});
+    await h.server.reply('addproducts.php', linesTaken(h));
     await h.settled();
     expect(h.notices.messages()).toEqual([`alert: ${ORDER_PLACED}`]);
     expect(h.page()).toBe('index');
@@ -249,10 +253,11 @@ describe('checkout: placing an order', () => {
     const id = h.store.read('id');
     await h.server.reply('ajaxpay.php', {});
     expect(h.payment.opened).toEqual([]);
-    await h.server.reply('addproducts.php', {});
+    await h.server.reply('addproducts.php', linesTaken(h));
     expect(h.payment.opened).toEqual([`https://shop.test/apps/kestrova/appcode/checkout.php?id=${id}`]);
     expect(h.page()).toBe('checkout');
     expect(Object.keys(h.store.snapshot()).sort()).toEqual([
+      'deviceOrders',
       'id',
       'shopping-cart-items',
       'tempDetails',
@@ -274,13 +279,18 @@ describe('checkout: an order the shop did not take', () => {
   const network: Outcome = (h, endpoint) => h.server.fail(endpoint);
   const refused: Outcome = (h, endpoint) => h.server.reply(endpoint, { error: 'Bad order' }, 400);
   const fine: Outcome = (h, endpoint) => h.server.reply(endpoint, {});
+  // no reply to the lines: the shop is asked for the order, and holds none
+  const lost: Outcome = async (h, endpoint) => {
+    await h.server.fail(endpoint);
+    await h.server.reply('order_state.php', []);
+  };
 
-  it.each<{ name: string; header: Outcome; lines: Outcome }>([
-    { name: 'the header request fails on the network', header: network, lines: fine },
-    { name: 'the header is refused', header: refused, lines: refused },
-    { name: 'the lines are refused', header: fine, lines: refused },
-    { name: 'the lines request fails on the network', header: fine, lines: network },
-  ])('$name: the lines still follow, then the Bag is kept and the customer told', async ({ header, lines }) => {
+  it.each<{ name: string; header: Outcome; lines: Outcome; told: string }>([
+    { name: 'the header request fails on the network', header: network, lines: fine, told: ORDER_NOT_PLACED },
+    { name: 'the header is refused', header: refused, lines: refused, told: notPlacedBecause('Bad order') },
+    { name: 'the lines are refused', header: fine, lines: refused, told: notPlacedBecause('Bad order') },
+    { name: 'the lines request fails on the network', header: fine, lines: lost, told: ORDER_NOT_PLACED },
+  ])('$name: the lines still follow, then the Bag is kept and the customer told', async ({ header, lines, told }) => {
     const h = await start();
     fill(h);
     choose(h, 'pay-u');
@@ -290,7 +300,7 @@ describe('checkout: an order the shop did not take', () => {
     await lines(h, 'addproducts.php');
     await h.settled();
 
-    expect(h.notices.messages()).toEqual([`alert: ${ORDER_NOT_PLACED}`]);
+    expect(h.notices.messages()).toEqual([`alert: ${told}`]);
     expect(h.page()).toBe('checkout');
     expect(h.payment.opened).toEqual([]);
     expect(h.store.read('shopping-cart-items')).toBe(JSON.stringify(BAG));
@@ -301,7 +311,7 @@ describe('checkout: an order the shop did not take', () => {
 });
 
 describe('checkout: taps while an order runs', () => {
-  it('ignores Place Order until the order has ended; the next tap draws a new identifier', async () => {
+  it('ignores Place Order until the order has ended; the next tap is the same order again', async () => {
     const h = await start();
     fill(h);
     choose(h, 'cod');
@@ -315,11 +325,14 @@ describe('checkout: taps while an order runs', () => {
     expect(h.store.read('id')).toBe(first);
 
     await h.server.fail('addproducts.php');
+    // the outcome is unknown until the shop says what it holds
+    expect(h.query('.place-order').getAttribute('aria-disabled')).toBe('true');
+    await h.server.reply('order_state.php', []);
     expect(h.query('.place-order').getAttribute('aria-disabled')).toBe('false');
     await tapPlaceOrder(h);
     expect(orderRequests(h).map((r) => r.endpoint)).toEqual(['ajaxpay.php', 'addproducts.php', 'ajaxpay.php']);
-    expect(h.store.read('id')).not.toBe(first);
-    expect(h.store.read('id')).toMatch(/^[0-9a-zA-Z]{40}$/);
+    expect(h.store.read('id')).toBe(first);
+    expect(orderRequests(h)[2]?.fields).toContainEqual(['uniqueId', first]);
   });
 
   it('stops where it was when the customer leaves before the header is answered', async () => {

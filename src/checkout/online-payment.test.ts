@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PageName } from '../app/pages';
 import type { ScreenDefinition } from '../app/screen';
 import { type Harness, startScreen } from '../testing/screen-harness';
-import { PAYMENT_COMPLETED, PAYMENT_FAILED } from './online-payment';
+import { PAYMENT_COMPLETED, PAYMENT_FAILED, PAYMENT_NOT_COMPLETED } from './online-payment';
 
 const stand = (name: PageName): ScreenDefinition => ({ name, frame: {} });
 const SCREENS = { index: stand('index'), cart: stand('cart') };
@@ -27,12 +27,15 @@ async function paying(store: Record<string, string> = { tempDetails: '499' }): P
   h.query('.place-order').click();
   await h.settled();
   await h.server.reply('ajaxpay.php', {});
-  await h.server.reply('addproducts.php', {});
+  await h.server.reply('addproducts.php', { uniqueId: h.store.read('id'), lines: 1, amount: 499 });
   const id = h.store.read('id') ?? '';
   expect(h.payment.opened).toEqual([`${PAGES}checkout.php?id=${id}`]);
   h.payment.loadStop(`${PAGES}checkout.php?id=${id}`);
   return Object.assign(h, { id });
 }
+
+// the order is remembered on the device once the shop holds it, whatever its payment does
+const ENDED = ['deviceOrders', 'id'];
 
 const checks = (h: Harness) => h.server.requests.filter((r) => r.endpoint === 'check_payment.php');
 const keys = (h: Harness) => Object.keys(h.store.snapshot()).sort();
@@ -46,7 +49,7 @@ describe('payment window: the end pages', () => {
       await h.settled();
       expect(h.notices.messages()).toEqual([`alert: ${PAYMENT_COMPLETED}`]);
       expect(h.page()).toBe('index');
-      expect(keys(h)).toEqual(['id']);
+      expect(keys(h)).toEqual(ENDED);
       expect(h.payment.window.isOpen).toBe(false);
       expect(h.payment.closedByApp()).toBe(1);
       expect(checks(h)).toEqual([]);
@@ -59,7 +62,7 @@ describe('payment window: the end pages', () => {
     await h.settled();
     expect(h.notices.messages()).toEqual([`alert: ${PAYMENT_FAILED}`]);
     expect(h.page()).toBe('checkout');
-    expect(keys(h)).toEqual(['cartCount', 'id', 'shopping-cart-items']);
+    expect(keys(h)).toEqual(['cartCount', 'deviceOrders', 'id', 'shopping-cart-items']);
     expect(h.store.read('shopping-cart-items')).toBe(BAG);
     expect(h.payment.window.isOpen).toBe(false);
     expect(checks(h)).toEqual([]);
@@ -96,11 +99,10 @@ describe('payment window: errors and closing', () => {
     expect(h.store.snapshot()).toEqual(before);
   });
 
-  it('closing on the start page ends the order and sends the check, with no notice', async () => {
+  it('closing on the start page sends the check with the order; not paid, the Bag stays and the shopper is told', async () => {
     const h = await paying();
     h.payment.closeByCustomer();
     await h.settled();
-    expect(keys(h)).toEqual(['id']);
     expect(checks(h).map((r) => r.fields)).toEqual([
       [
         ['email', 'asha@example.com'],
@@ -108,8 +110,41 @@ describe('payment window: errors and closing', () => {
         ['uniqueId', h.id],
       ],
     ]);
+    // nothing is said before the shop has answered
     expect(h.notices.shown).toEqual([]);
+    await h.server.reply('check_payment.php', { uniqueId: h.id, payment: 'pending' });
+    expect(h.notices.messages()).toEqual([`alert: ${PAYMENT_NOT_COMPLETED}`]);
+    expect(keys(h)).toEqual(['cartCount', 'deviceOrders', 'id', 'shopping-cart-items']);
+    expect(h.store.read('shopping-cart-items')).toBe(BAG);
     expect(h.page()).toBe('checkout');
+  });
+
+  type Check = (h: Harness & { id: string }) => Promise<void>;
+  const answered =
+    (reply: (id: string) => unknown, status = 200): Check =>
+    (h) =>
+      h.server.reply('check_payment.php', reply(h.id), status);
+  it.each<{ name: string; check: Check; paid: boolean }>([
+    { name: 'paid', check: answered((id) => ({ uniqueId: id, payment: 'success' })), paid: true },
+    { name: 'failed', check: answered((id) => ({ uniqueId: id, payment: 'failure' })), paid: false },
+    { name: 'still pending', check: answered((id) => ({ uniqueId: id, payment: 'pending' })), paid: false },
+    {
+      name: "another order's payment",
+      check: answered(() => ({ uniqueId: 'x'.repeat(40), payment: 'success' })),
+      paid: false,
+    },
+    { name: 'an answer of the wrong shape', check: answered(() => ({ payment: 'success' })), paid: false },
+    { name: 'a refusal', check: answered(() => ({ error: 'No order has this identifier' }), 404), paid: false },
+    { name: 'no answer', check: (h) => h.server.fail('check_payment.php'), paid: false },
+  ])('closed, and the check finds the payment $name', async ({ check, paid }) => {
+    const h = await paying();
+    h.payment.closeByCustomer();
+    await h.settled();
+    await check(h);
+    await h.settled();
+    expect(h.notices.messages()).toEqual([`alert: ${paid ? PAYMENT_COMPLETED : PAYMENT_NOT_COMPLETED}`]);
+    expect(h.page()).toBe(paid ? 'index' : 'checkout');
+    expect(keys(h)).toEqual(paid ? ENDED : ['cartCount', 'deviceOrders', 'id', 'shopping-cart-items']);
   });
 
   it('a pending order without an amount sends an empty amount', async () => {
@@ -140,7 +175,7 @@ describe('payment window: after the checkout screen was left', () => {
     h.payment.load(`${PAGES}success.php`);
     await h.settled();
     expect(h.page()).toBe('index');
-    expect(keys(h)).toEqual(['id']);
+    expect(keys(h)).toEqual(ENDED);
   });
 
   it('closing the window still sends the payment check', async () => {

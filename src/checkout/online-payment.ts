@@ -5,7 +5,7 @@ import type { Notices } from '../app/notices';
 import type { ScreenContext } from '../app/screen';
 import type { PaymentWindow, PaymentWindowEvents } from '../platform/payment-window';
 import type { StoreClient } from '../store-api/store-client';
-import { endPendingOrder, pendingOrderOf, pendingOrderStored } from './order-keys';
+import { dropPendingOrder, endPendingOrder, pendingOrderOf, pendingOrderStored } from './order-keys';
 import { paymentOutcomeOf, paymentStartAddress } from './payment-pages';
 
 // Online payment: the shop's hosted pages open in the payment window, and what loads there ends
@@ -14,6 +14,7 @@ import { paymentOutcomeOf, paymentStartAddress } from './payment-pages';
 
 export const PAYMENT_COMPLETED = 'Payment Completed Successfully.';
 export const PAYMENT_FAILED = 'Payment Failed, Please try again after some time.';
+export const PAYMENT_NOT_COMPLETED = 'Your payment was not completed. Your Bag is kept.';
 
 export interface PaymentServices {
   window: PaymentWindow;
@@ -25,6 +26,13 @@ export interface PaymentServices {
   client: StoreClient;
   /** Opens home whichever screen is shown. */
   openHome(): void;
+}
+
+/** The payment check says this order was paid. */
+function paidFor(reply: unknown, uniqueId: string): boolean {
+  if (typeof reply !== 'object' || reply === null) return false;
+  const { uniqueId: named, payment } = reply as { uniqueId?: unknown; payment?: unknown };
+  return named === uniqueId && payment === 'success';
 }
 
 /** Opens the payment window on the start page of the order. */
@@ -63,13 +71,20 @@ export function paymentWindowHandlers(services: PaymentServices): PaymentWindowE
       log.write('payment window closed: the pending order cannot be read; the Bag is kept');
       return;
     }
-    endPendingOrder(store);
+    // the header goes at once, so a second exit finds nothing to end; the Bag waits for the answer
+    dropPendingOrder(store);
     const reply = await services.client.request(endpoints.checkPayment, {
       email: order.email,
       amount: order.amount,
       uniqueId: order.uniqueId,
     });
-    if (reply.ok) log.write('check_payment.php answered', reply.value);
+    const paid = reply.ok && paidFor(reply.value, order.uniqueId);
+    if (reply.ok) log.write(`check_payment.php answered: ${paid ? 'paid' : 'not paid'}`);
+    // Only a payment the shop confirms for this order empties the Bag; anything else (pending,
+    // failed, no answer) keeps it, and the shopper is told either way.
+    endPendingOrder(store, { keepBag: !paid });
+    notices.alert(paid ? PAYMENT_COMPLETED : PAYMENT_NOT_COMPLETED);
+    if (paid) services.openHome();
   }
 
   const guarded =

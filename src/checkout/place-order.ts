@@ -1,21 +1,32 @@
-import type { PaymentMethod } from '../../wire/checkout';
+import type { AddedLinesReply, PaymentMethod } from '../../wire/checkout';
 import { endpoints } from '../../wire/endpoints';
 import { whileBusy } from '../app/busy';
 import { checkoutTotal } from '../app/checkout-total';
+import { rememberPlacedOrder } from '../app/device-orders';
 import { readCart } from '../app/device-store';
 import type { ScreenContext } from '../app/screen';
+import { cartTotal } from '../cart/cart-model';
+import type { Outcome } from '../store-api/store-client';
 import { ADDRESS_FIELDS, type AddressValues, emptyFields, fieldText } from './address-fields';
 import { gotoPage } from './online-payment';
+import { forgetOrderAttempt, orderFingerprint, orderIdFor } from './order-attempt';
 import { beginPendingOrder, dropPendingOrder, endPendingOrder, lastOrderId } from './order-keys';
 import { orderLines, pendingOrder } from './order-records';
-import { randomString } from './random-string';
 
 // Placing an order: the header to `ajaxpay.php`, then the lines to `addproducts.php`, then the
-// end of an offline order or the payment window for an online one.
+// end of an offline order or the payment window for an online one. The order counts as placed
+// only when the shop says it holds it: the lines' reply names this order, or, when that reply
+// was lost, the shop's own state of the order says it is whole.
 
 export const ORDER_PLACED = 'Your Order Placed Successfully!';
 export const ORDER_NOT_PLACED =
   'Your order could not be placed. Please check your details and your connection, then try again. Your Bag is kept.';
+/** The shop refused the order and said why (a product gone, a quantity, the minimum order). */
+export const notPlacedBecause = (reason: string) => `Your order could not be placed. ${reason}`;
+export const SHOP_TOTAL_TITLE = 'Order Total';
+export const SHOP_TOTAL_BUTTONS = 'Place Order,Cancel';
+export const shopTotalQuestion = (amount: number) =>
+  `The shop's total for your order is Rs.${amount}. Place the order?`;
 
 /** What placing an order needs of the form. */
 export interface OrderForm {
@@ -25,7 +36,10 @@ export interface OrderForm {
   setBusy(busy: boolean): void;
 }
 
-type OrderContext = Pick<ScreenContext, 'store' | 'client' | 'notices' | 'nav' | 'log' | 'platform' | 'settings'>;
+type OrderContext = Pick<
+  ScreenContext,
+  'store' | 'client' | 'notices' | 'nav' | 'log' | 'platform' | 'settings' | 'act'
+>;
 
 /**
  * `placeOrder` for one entry of the checkout screen. A tap while an order's requests are still
@@ -48,9 +62,11 @@ export function orderPlacer(ctx: OrderContext, form: OrderForm): () => Promise<v
       ADDRESS_FIELDS.map((field) => [field.name, fieldText(field.kind, typed[field.name])]),
     ) as unknown as AddressValues;
     const paymentMethod = form.paymentMethod();
-    const uniqueId = randomString();
+    const cart = readCart(ctx.store, ctx.log);
+    const bagTotal = cartTotal(ctx);
+    const uniqueId = orderIdFor(ctx.store, ctx.log, orderFingerprint(cart, address, paymentMethod));
     const order = pendingOrder({ address, amount: checkoutTotal(ctx.store), uniqueId, paymentMethod });
-    const lines = orderLines(readCart(ctx.store, ctx.log), uniqueId, address.phone);
+    const lines = orderLines(cart, uniqueId, address.phone);
 
     beginPendingOrder(ctx.store, uniqueId, order);
 
@@ -61,17 +77,74 @@ export function orderPlacer(ctx: OrderContext, form: OrderForm): () => Promise<v
         amount: order.amount,
         paymentMethod: order.paymentMethod,
       });
-      if (header.ok) ctx.log.write('ajaxpay.php answered', header.value);
+      // the identifier is a secret of its holder: only the status goes to the log
+      if (header.ok) ctx.log.write(`ajaxpay.php answered, status "${header.value.status}"`);
       // the lines go out once the header's request has ended, whether it succeeded or not
       const added = await ctx.client.request(endpoints.addOrderLines, { data: JSON.stringify(lines) });
-      if (added.ok) ctx.log.write('addproducts.php answered', added.value);
-      return header.ok && added.ok;
+      return whatTheShopHolds(ctx, uniqueId, added);
     });
     running = false;
-    if (!taken) notPlaced(ctx);
-    else if (paymentMethod === 'pay-u') gotoPage(ctx, lastOrderId(ctx.store) ?? uniqueId);
-    else placedOffline(ctx);
+    if (!taken.placed) {
+      notPlaced(ctx, taken.reason);
+      return;
+    }
+    const placed = () => {
+      forgetOrderAttempt(ctx.store);
+      rememberPlacedOrder(ctx.store, uniqueId);
+      if (paymentMethod === 'pay-u') gotoPage(ctx, lastOrderId(ctx.store) ?? uniqueId);
+      else placedOffline(ctx);
+    };
+    if (taken.amount === undefined || taken.amount === bagTotal) {
+      placed();
+      return;
+    }
+    // The shop priced the lines otherwise (a price changed since they went into the Bag): the
+    // shopper agrees to its total first. Until then the Bag stays, and so does the identifier,
+    // so a later tap asks about this same order again rather than placing another.
+    const amount = taken.amount;
+    dropPendingOrder(ctx.store);
+    ctx.notices.confirm(
+      shopTotalQuestion(amount),
+      SHOP_TOTAL_TITLE,
+      SHOP_TOTAL_BUTTONS,
+      ctx.act("placing the order at the shop's total", (button: number) => {
+        if (button !== 1) return;
+        beginPendingOrder(ctx.store, uniqueId, { ...order, amount: String(amount) });
+        placed();
+      }),
+    );
   };
+}
+
+/** What the shop holds of the order once its lines' request has ended. */
+type Taken = { placed: true; amount: number | undefined } | { placed: false; reason?: string };
+
+async function whatTheShopHolds(ctx: OrderContext, uniqueId: string, added: Outcome<AddedLinesReply>): Promise<Taken> {
+  if (added.ok) {
+    if (added.value.uniqueId === uniqueId) return { placed: true, amount: added.value.amount };
+    ctx.log.write('addproducts.php answered about another order; this one is not placed');
+    return { placed: false };
+  }
+  const { failure } = added;
+  if (failure.kind === 'network') return askedAgain(ctx, uniqueId);
+  // a header the shop never took leaves it nothing to say about the lines but "no such order"
+  if (failure.status !== undefined && failure.status >= 400 && failure.status < 500 && failure.status !== 404) {
+    return { placed: false, reason: failure.reason };
+  }
+  return { placed: false };
+}
+
+/**
+ * No reply came, so the order may or may not be there: the shop is asked for it. When that goes
+ * unanswered too, it counts as not placed; the identifier is kept, so the next tap finds out.
+ */
+async function askedAgain(ctx: OrderContext, uniqueId: string): Promise<Taken> {
+  const state = await ctx.client.request(endpoints.orderState, { unique_id: [uniqueId] });
+  if (!state.ok) return { placed: false };
+  const held = state.value.find((each) => each.uniqueId === uniqueId);
+  if (!held?.whole) return { placed: false };
+  const amount = Number(held.amount);
+  return { placed: true, amount: held.amount !== '' && Number.isInteger(amount) ? amount : undefined };
 }
 
 function placedOffline(ctx: OrderContext): void {
@@ -81,10 +154,11 @@ function placedOffline(ctx: OrderContext): void {
 }
 
 /**
- * The shop did not take the order (no answer, or a refusal): saying it was placed would be
- * untrue, and emptying the Bag would lose it. The Bag and its total stay for another try.
+ * The shop did not take the order (no answer, a refusal, a reply about another order): saying it
+ * was placed would be untrue, and emptying the Bag would lose it. The Bag and its total stay for
+ * another try; a refusal that says why is shown in the shop's words.
  */
-function notPlaced(ctx: OrderContext): void {
+function notPlaced(ctx: OrderContext, reason: string | undefined): void {
   dropPendingOrder(ctx.store);
-  ctx.notices.alert(ORDER_NOT_PLACED);
+  ctx.notices.alert(reason === undefined ? ORDER_NOT_PLACED : notPlacedBecause(reason));
 }

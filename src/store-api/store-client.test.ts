@@ -77,6 +77,33 @@ describe('store client', () => {
     expect(s.logged.some((message) => message.includes('min_value.php failed'))).toBe(true);
   });
 
+  it.each([
+    {
+      name: 'a JSON refusal',
+      status: 400,
+      body: '{"error":"Order line 1: \\"Cap\\" is out of stock."}',
+      reason: 'Order line 1: "Cap" is out of stock.',
+    },
+    { name: 'an error member that is no text', status: 400, body: '{"error":{"code":7}}', reason: undefined },
+    { name: 'an empty error text', status: 409, body: '{"error":"  "}', reason: undefined },
+    { name: 'an HTML error page', status: 500, body: '<h1>error</h1>', reason: undefined },
+    { name: 'a JSON list', status: 400, body: '["error"]', reason: undefined },
+  ])('a non-2xx reply carries its own words only from a JSON error text: $name', async ({ status, body, reason }) => {
+    const s = setup();
+    const seen = awaiting(s.client.request(endpoints.minValue, {}));
+    await s.server.replyText('min_value.php', body, status);
+    expect(seen.outcome).toEqual({
+      ok: false,
+      failure: {
+        endpoint: 'min_value.php',
+        kind: 'status',
+        status,
+        message: `HTTP ${status}`,
+        ...(reason ? { reason } : {}),
+      },
+    });
+  });
+
   it('reports a reply of any status as reached, no reply as unreachable, and a cancelled request as neither', async () => {
     const s = setup();
     void s.client.request(endpoints.minValue, {});

@@ -10,6 +10,8 @@ export interface RequestFailure {
   kind: 'network' | 'status' | 'decode' | 'shape';
   status?: number;
   message: string;
+  /** A refusal's own words: the `error` text of a non-2xx JSON reply, for the shopper to read. */
+  reason?: string;
 }
 
 /** What actually goes over the wire; the browser sends it with fetch, tests script it. */
@@ -84,6 +86,18 @@ export interface StoreClientOptions {
   reachability?: ReachabilityReports;
 }
 
+/** The `error` text of a JSON refusal; none for any other body. */
+function errorText(body: string): string | undefined {
+  try {
+    const json: unknown = JSON.parse(body);
+    if (typeof json !== 'object' || json === null) return undefined;
+    const error = (json as { error?: unknown }).error;
+    return typeof error === 'string' && error.trim() !== '' ? error : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * A client bound to one screen entry: once `signal` is aborted (the screen was left), its
  * requests are cancelled and their promises never settle.
@@ -130,7 +144,14 @@ export function createStoreClient(options: StoreClientOptions): StoreClient {
       }
       options.reachability?.replied();
       if (reply.status < 200 || reply.status > 299) {
-        return failed({ endpoint: path, kind: 'status', status: reply.status, message: `HTTP ${reply.status}` });
+        const reason = errorText(reply.text);
+        return failed({
+          endpoint: path,
+          kind: 'status',
+          status: reply.status,
+          message: `HTTP ${reply.status}`,
+          ...(reason === undefined ? {} : { reason }),
+        });
       }
       let json: unknown;
       try {
