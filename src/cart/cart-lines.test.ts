@@ -8,6 +8,7 @@ import {
   choiceFields,
   locateLine,
   mergeLine,
+  mergeWithinLimits,
   reorderLine,
   sameId,
   totalOf,
@@ -122,6 +123,27 @@ describe('mergeLine', () => {
     const before = structuredClone(lines);
     expect(mergeLine(lines, added, match)).toEqual(expected);
     expect(lines).toEqual(before);
+  });
+});
+
+describe('mergeWithinLimits', () => {
+  const many = (count: number) => Array.from({ length: count }, (_, i) => line({ id: 1000 + i }));
+  it.each([
+    { name: 'a piece more on a line of 998', lines: [line({ quantity: 998 })], added: line(), passed: undefined },
+    { name: 'a piece more on a line of 999', lines: [line({ quantity: 999 })], added: line(), passed: 'quantity' },
+    { name: 'a 200th line', lines: many(199), added: line(), passed: undefined },
+    { name: 'a 201st line', lines: many(200), added: line(), passed: 'lines' },
+    { name: 'a piece more on a line of a full Bag', lines: [...many(199), line()], added: line(), passed: undefined },
+    {
+      name: 'another colour of a line of 999: a line of its own',
+      lines: [line({ quantity: 999 })],
+      added: line({ color: 'Red' }),
+      passed: undefined,
+    },
+  ])('$name', ({ lines, added, passed }) => {
+    const merged = mergeWithinLimits(lines, added, byIdColourAndSize);
+    if (passed) expect(merged).toEqual({ passed });
+    else expect(merged).toEqual({ lines: mergeLine(lines, added, byIdColourAndSize) });
   });
 });
 

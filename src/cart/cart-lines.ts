@@ -1,3 +1,4 @@
+import { ORDER_SIZE_LIMITS } from '../../wire/order-road';
 import type { OrderedProduct } from '../../wire/orders';
 import type { CartItem } from '../app/stored-records';
 
@@ -56,6 +57,28 @@ export function mergeLine(lines: readonly CartItem[], added: CartItem, matches: 
   if (index === -1) return [...lines, added];
   return lines.map((line, i) => (i === index ? withQuantity(line, line.quantity + 1) : line));
 }
+
+/** Which of the shop's limits of one order an add would pass. */
+export type PassedLimit = 'quantity' | 'lines';
+
+/**
+ * `mergeLine`, unless the merge would pass a limit the shop holds an order to: more pieces on
+ * one line, or more lines, than one order may have. A Bag that could never be ordered is no Bag.
+ */
+export function mergeWithinLimits(
+  lines: readonly CartItem[],
+  added: CartItem,
+  matches: LineMatch,
+): { lines: CartItem[] } | { passed: PassedLimit } {
+  const index = lines.findIndex((line) => matches(line, added));
+  const merged = lines[index];
+  if (merged !== undefined && merged.quantity + 1 > ORDER_SIZE_LIMITS.quantity) return { passed: 'quantity' };
+  if (merged === undefined && lines.length + 1 > ORDER_SIZE_LIMITS.lines) return { passed: 'lines' };
+  return { lines: mergeLine(lines, added, matches) };
+}
+
+/** A quantity the Bag screen may set on a line. */
+export const withinQuantityLimit = (quantity: number): boolean => quantity <= ORDER_SIZE_LIMITS.quantity;
 
 /** The line with a new quantity and the total that goes with it; its members keep their order. */
 export function withQuantity(line: CartItem, quantity: number): CartItem {

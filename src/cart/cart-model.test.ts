@@ -9,6 +9,7 @@ import {
   ADDED_TO_BAG,
   ADDED_TO_CART,
   addToBag,
+  BAG_LIMITS,
   CANNOT_ADD,
   cartTotal,
   clearCart,
@@ -129,6 +130,73 @@ describe('addToBag', () => {
     await add(h);
     expect(h.notices.messages()).toContain(`alert: ${BAG_NOT_SAVED}`);
     expect(storedCart(h)).toHaveLength(1);
+  });
+});
+
+describe("the Bag keeps an order's limits", () => {
+  const full = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: 1000 + i,
+      src: 'x',
+      product_code: `Q${i}`,
+      name: `Item ${i}`,
+      price: 10,
+      quantity: 1,
+      totalPriceOfItem: 10,
+      color: 0,
+      size: 0,
+    }));
+  // in the colour and size the product screen left chosen, so the tile's add merges into it
+  const atMost = (quantity: number) => [
+    { ...full(1)[0], id: 12, product_code: 'P12', quantity, color: 'Red', size: 'M' },
+  ];
+  type Add = (h: Harness) => Promise<void>;
+  const fromTile: Add = async (h) => {
+    await addToBag(h.ctx(), SHIRT);
+    await h.settled();
+  };
+  const quick: Add = async (h) => {
+    quickAddToCart(h.ctx(), { id: '12', src: 'y', name: 'Shirt', price: '499' });
+    await h.settled();
+  };
+  const reorder: Add = async (h) => {
+    reorderAll(h.ctx(), 'a1');
+    const product = { ID: '12', Product_Code: 'P12', Product_Name: 'Shirt', Price: '499', Photo_Link: 'p.jpg' };
+    await h.server.reply('fetch_these_orders.php', [product, product]);
+  };
+
+  it.each([
+    { name: 'a tile add to a full Bag', add: fromTile, bag: full(200), limit: 'lines' as const, pieces: '200' },
+    { name: 'a tile add to a line of 999', add: fromTile, bag: atMost(999), limit: 'quantity' as const, pieces: '999' },
+    { name: 'a quick add to a full Bag', add: quick, bag: full(200), limit: 'lines' as const, pieces: '200' },
+    { name: 'a quick add to a line of 999', add: quick, bag: atMost(999), limit: 'quantity' as const, pieces: '999' },
+    { name: 'a re-order into a full Bag', add: reorder, bag: full(200), limit: 'lines' as const, pieces: '200' },
+  ])('$name adds nothing and names the limit once', async ({ add, bag, limit, pieces }) => {
+    const stored = JSON.stringify(bag);
+    const h = await start({ 'shopping-cart-items': stored, color_name: 'Red', size_name: 'M' });
+    await add(h);
+    expect(h.notices.messages()).toEqual([`alert: ${BAG_LIMITS[limit]}`]);
+    expect(BAG_LIMITS[limit]).toContain(pieces);
+    expect(h.store.read('shopping-cart-items')).toBe(stored);
+  });
+
+  it('a re-order fills a line up to 999 and tells of the piece left out', async () => {
+    const h = await start({ 'shopping-cart-items': JSON.stringify(atMost(998)) });
+    await reorder(h);
+    expect(h.notices.messages()).toEqual([`alert: ${BAG_LIMITS.quantity}`]);
+    expect(storedCart(h)[0]).toMatchObject({ id: 12, quantity: 999 });
+  });
+
+  it("keeps the limit when another tab filled the Bag while the add's alert was up", async () => {
+    const h = await start();
+    const done = addToBag(h.ctx(), SHIRT);
+    await h.settled();
+    h.store.write('shopping-cart-items', JSON.stringify(full(200)));
+    h.notices.last('blockingAlert').dismiss();
+    await done;
+    await h.settled();
+    expect(h.notices.messages().at(-1)).toBe(`alert: ${BAG_LIMITS.lines}`);
+    expect(storedCart(h)).toHaveLength(200);
   });
 });
 

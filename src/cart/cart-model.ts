@@ -1,5 +1,6 @@
 import { leadingWholeNumber } from '../../wire/decode';
 import { endpoints } from '../../wire/endpoints';
+import { ORDER_SIZE_LIMITS } from '../../wire/order-road';
 import { readCart } from '../app/device-store';
 import type { ScreenContext } from '../app/screen';
 import { imageAddress } from '../store-api/image-address';
@@ -11,7 +12,8 @@ import {
   byIdColourAndSize,
   type LineIdentity,
   locateLine,
-  mergeLine,
+  mergeWithinLimits,
+  type PassedLimit,
   quickLine,
   reorderLine,
   totalOf,
@@ -25,6 +27,10 @@ import { saveCart } from './saved-lists';
 export const ADDED_TO_BAG = 'Item Has Been Added To The Bag';
 export const ADDED_TO_CART = 'Item Has Been Added To The Cart';
 export const CANNOT_ADD = 'This item cannot be added to the Bag.';
+export const BAG_LIMITS: Readonly<Record<PassedLimit, string>> = {
+  quantity: `One line of the Bag holds at most ${ORDER_SIZE_LIMITS.quantity} pieces, as one order does.`,
+  lines: `The Bag holds at most ${ORDER_SIZE_LIMITS.lines} different items, as one order does. Please order these first.`,
+};
 
 type CartContext = Pick<ScreenContext, 'store' | 'notices' | 'log' | 'frame' | 'nav'>;
 
@@ -42,14 +48,22 @@ export async function addToBag(ctx: CartContext, item: TileItem): Promise<void> 
     return;
   }
   const line = bagLine({ id, price, src: item.image, product_code: item.code, name: item.name }, choice);
+  const first = mergeWithinLimits(readCart(ctx.store, ctx.log), line, byIdColourAndSize);
+  if ('passed' in first) {
+    // the choice stays: another colour or size may still fit
+    ctx.notices.alert(BAG_LIMITS[first.passed]);
+    return;
+  }
 
   ctx.notices.toast(ADDED_TO_BAG);
   await ctx.notices.blockingAlert(ADDED_TO_BAG);
 
   // The customer was told the item is in the Bag, so it goes in even if the screen was left
   // meanwhile (the re-entry below then does nothing). The list is read only now: another tab
-  // may have changed it while the alert was up.
-  saveCart(ctx, mergeLine(readCart(ctx.store, ctx.log), line, byIdColourAndSize));
+  // may have changed it while the alert was up, and may have filled it to a limit.
+  const merged = mergeWithinLimits(readCart(ctx.store, ctx.log), line, byIdColourAndSize);
+  if ('passed' in merged) ctx.notices.alert(BAG_LIMITS[merged.passed]);
+  else saveCart(ctx, merged.lines);
   forgetChosenOptions(ctx.store);
   ctx.nav.reenter();
 }
@@ -70,11 +84,17 @@ export function quickAddToCart(ctx: CartContext, link: QuickAddLink): void {
     cannotAdd(ctx, link.id, link.price);
     return;
   }
-  ctx.notices.styledToast(ADDED_TO_CART);
-  saveCart(
-    ctx,
-    mergeLine(readCart(ctx.store, ctx.log), quickLine({ id, price, src: link.src, name: link.name }), byId),
+  const merged = mergeWithinLimits(
+    readCart(ctx.store, ctx.log),
+    quickLine({ id, price, src: link.src, name: link.name }),
+    byId,
   );
+  if ('passed' in merged) {
+    ctx.notices.alert(BAG_LIMITS[merged.passed]);
+    return;
+  }
+  ctx.notices.styledToast(ADDED_TO_CART);
+  saveCart(ctx, merged.lines);
 }
 
 /**
@@ -88,13 +108,21 @@ export async function reorderAll(
   const reply = await ctx.client.request(endpoints.orderProducts, { id: orderId });
   if (!reply.ok) return;
   let told = false;
+  let limitTold = false;
   for (const record of reply.value) {
     const line = reorderLine({ ...record, src: imageAddress(ctx.settings.storeBaseUrl, record.picture) });
     if (!line) {
       ctx.log.write(`re-order ${orderId}: product ${record.code} has no usable id or price; skipped`);
       continue;
     }
-    const saved = saveCart(ctx, mergeLine(readCart(ctx.store, ctx.log), line, byId), { tell: !told });
+    const merged = mergeWithinLimits(readCart(ctx.store, ctx.log), line, byId);
+    if ('passed' in merged) {
+      // the products that fit still go in; the shopper hears of the limit once
+      if (!limitTold) ctx.notices.alert(BAG_LIMITS[merged.passed]);
+      limitTold = true;
+      continue;
+    }
+    const saved = saveCart(ctx, merged.lines, { tell: !told });
     told ||= !saved;
   }
 }

@@ -5,6 +5,7 @@ import type { StoreKey } from '../app/store-keys';
 import type { CartItem } from '../app/stored-records';
 import { type Harness, startScreen } from '../testing/screen-harness';
 import { BAG_CLEARED, EMPTY_BAG } from './cart';
+import { BAG_LIMITS } from './cart-model';
 
 const stand = (name: PageName): ScreenDefinition => ({ name, frame: {} });
 const SCREENS = { index: stand('index'), checkout: stand('checkout') };
@@ -91,6 +92,20 @@ describe('Bag: quantities in place', () => {
     expect(total(h)).toBe('Order TotalRs.500');
     expect(texts(h, '.cart-line-price')).toEqual(['Price:Rs:250']);
     expect(h.ctx()).toBe(entry);
+  });
+
+  it('stops a line at the most pieces one order holds, and says so', async () => {
+    const h = await start(bag(line({ quantity: 998, totalPriceOfItem: 998 * 250 })));
+    await tap(h, '.quantity-plus');
+    expect(h.notices.shown).toEqual([]);
+    await tap(h, '.quantity-plus');
+    expect(h.notices.messages()).toEqual([`alert: ${BAG_LIMITS.quantity}`]);
+    expect(BAG_LIMITS.quantity).toContain('999');
+    expect(texts(h, '.cart-quantity')).toEqual(['999']);
+    expect(stored(h)[0]).toMatchObject({ quantity: 999, totalPriceOfItem: 999 * 250 });
+    expect(total(h)).toBe(`Order TotalRs.${999 * 250}`);
+    await tap(h, '.quantity-minus');
+    expect(texts(h, '.cart-quantity')).toEqual(['998']);
   });
 
   it('changes only the tapped line of a product in two sizes, also after re-entry', async () => {

@@ -3,8 +3,8 @@ import { readCart } from '../app/device-store';
 import { h } from '../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { cartLine } from './cart-line';
-import { identityOf } from './cart-lines';
-import { cartTotal, changeQunatity, clearCart, removeItem } from './cart-model';
+import { identityOf, withinQuantityLimit } from './cart-lines';
+import { BAG_LIMITS, cartTotal, changeQunatity, clearCart, removeItem } from './cart-model';
 import { minimumOf, shopMoreMessage, shortfall } from './minimum-order';
 import '../styles/cart.css';
 
@@ -35,6 +35,10 @@ function displayShoppingCartItems(ctx: ScreenContext): void {
     lines.map((line, position) =>
       cartLine(ctx, line, position, {
         change(next) {
+          if (!withinQuantityLimit(next)) {
+            ctx.notices.alert(BAG_LIMITS.quantity);
+            return false;
+          }
           if (!changeQunatity(ctx, position, identityOf(line), next)) {
             // another tab of the shop took the line out: show the Bag as it is now
             ctx.nav.reenter();
