@@ -30,3 +30,13 @@ export function customerRequestProblem(failure: RequestFailure): string {
   if (failure.status === 401 || failure.status === 403) return SIGN_IN_AGAIN;
   return otherProblem(failure);
 }
+
+/**
+ * The shop's own words when it refused a request as the customer's to mend (a 4xx with a
+ * message): a rule it keeps, such as what may be reviewed or returned. None for anything else.
+ */
+export function shopRefusal(failure: RequestFailure): string | undefined {
+  const { status, reason } = failure;
+  if (status === undefined || status < 400 || status > 499) return undefined;
+  return reason?.trim() || undefined;
+}

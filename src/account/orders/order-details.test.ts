@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { endpoints } from '../../../wire/endpoints';
+import { ORDER_STATUS, ORDER_STATUSES, REVIEW_MAX_LENGTH } from '../../../wire/order-road';
 import type { PageName } from '../../app/pages';
 import type { ScreenDefinition } from '../../app/screen';
 import { type Harness, startScreen } from '../../testing/screen-harness';
 import { HEADINGS } from './order-details';
 import { orderDate } from './order-line-format';
-import { REVIEW_TOO_SHORT, reviewLongEnough, THANKS_FOR_RATING, THANKS_FOR_REVIEWING } from './rating-rules';
+import {
+  REVIEW_TOO_LONG,
+  REVIEW_TOO_SHORT,
+  reviewLongEnough,
+  THANKS_FOR_RATING,
+  THANKS_FOR_REVIEWING,
+} from './rating-rules';
 import { CHOOSE_A_REASON, RETURN_ALREADY_REQUESTED, RETURN_FAILED, RETURN_REQUESTED } from './return-dialog';
 
 const stand = (name: PageName): ScreenDefinition => ({ name, frame: {} });
@@ -43,9 +50,14 @@ const LINES = [
 async function start(store: Record<string, string> = SIGNED_IN) {
   return startScreen({ page: 'order_details', screens: SCREENS, store });
 }
-async function withLines(store?: Record<string, string>) {
+const held = (uniqueId: string, status: string) => [
+  { uniqueId, status, amount: '1996', placedAt: '2025-06-01T10:00:00.000Z', whole: true },
+];
+/** The lines, then the order's status as the shop holds it (delivered unless told). */
+async function withLines(store: Record<string, string> = SIGNED_IN, status: string = ORDER_STATUS.delivered) {
   const h = await start(store);
   await h.server.reply('fetch_order_lines.php', LINES);
+  await h.server.reply('order_state.php', held(store.order_id ?? '', status));
   return h;
 }
 
@@ -72,6 +84,12 @@ describe('order details: the lines', () => {
     expect(request?.headers).toEqual({ Authorization: 'Bearer tok-asha' });
     expect(h.query('.supreme-container').hidden).toBe(false);
     await h.server.reply('fetch_order_lines.php', LINES);
+    expect(h.query('.supreme-container').hidden).toBe(true);
+    const [state] = sent(h, 'order_state.php');
+    expect(state?.fields).toEqual([['unique_id[]', ORDER]]);
+    expect(state?.headers).toEqual({ Authorization: 'Bearer tok-asha' });
+    await h.server.reply('order_state.php', held(ORDER, ORDER_STATUS.delivered));
+    expect(h.query('.order-state').textContent).toBe('Status: Delivered');
     expect(h.queryAll('.order-lines th').map((th) => th.textContent)).toEqual([...HEADINGS]);
     const cells = h
       .queryAll<HTMLTableRowElement>('.order-lines tbody tr')
@@ -120,6 +138,47 @@ describe('order details: the lines', () => {
   });
 });
 
+describe('order details: what a line offers', () => {
+  it.each(ORDER_STATUSES.map((status) => ({ status, delivered: status === ORDER_STATUS.delivered })))(
+    'an order "$status" offers Rate & Review and Return: $delivered',
+    async ({ status, delivered }) => {
+      const h = await withLines(SIGNED_IN, status);
+      expect(h.query('.order-state').textContent).toBe(`Status: ${status}`);
+      expect(h.queryAll('.rate-product')).toHaveLength(delivered ? 2 : 0);
+      expect(h.queryAll('.open-return')).toHaveLength(delivered ? 2 : 0);
+      // a return asked for earlier is the line's state, whatever the order's
+      expect(h.queryAll('.return-requested').map((el) => el.textContent)).toEqual(['Return requested: Too small']);
+    },
+  );
+
+  it.each([
+    { name: 'the status request fails', answer: (h: Harness) => h.server.fail('order_state.php') },
+    { name: 'the shop holds no such order', answer: (h: Harness) => h.server.reply('order_state.php', []) },
+    {
+      name: 'the reply is about another order',
+      answer: (h: Harness) => h.server.reply('order_state.php', held('Z'.repeat(40), ORDER_STATUS.delivered)),
+    },
+  ])('offers neither when $name, and still lists the lines', async ({ answer }) => {
+    const h = await start();
+    await h.server.reply('fetch_order_lines.php', LINES);
+    await answer(h);
+    await h.settled();
+    expect(h.queryAll('.order-lines tbody tr')).toHaveLength(3);
+    expect(h.queryAll('.rate-product, .open-return')).toEqual([]);
+    expect(h.query('.order-state').hidden).toBe(true);
+    expect(h.notices.shown).toEqual([]);
+  });
+
+  it('shows the lines as soon as they come, and what they offer once the status has', async () => {
+    const h = await start();
+    await h.server.reply('fetch_order_lines.php', LINES);
+    expect(h.queryAll('.order-lines tbody tr')).toHaveLength(3);
+    expect(h.queryAll('.rate-product')).toEqual([]);
+    await h.server.reply('order_state.php', held(ORDER, ORDER_STATUS.delivered));
+    expect(h.queryAll('.rate-product')).toHaveLength(2);
+  });
+});
+
 describe('order details: rating and review', () => {
   it('fills the dialog from the opener, as text, and stores the vendor and the order', async () => {
     const h = await withLines({ ...SIGNED_IN, order_id: 'other' });
@@ -163,11 +222,78 @@ describe('order details: rating and review', () => {
     expect(h.query('.supreme-container').hidden).toBe(false);
   });
 
-  it('sends the count chosen earlier, for any product, when no star was tapped now', async () => {
-    const h = await withLines({ ...SIGNED_IN, rate_id: '4' });
+  it.each([
+    { name: 'a count kept from an earlier visit', tap: undefined, store: { rate_id: '4' } as Record<string, string> },
+    { name: 'a star tapped for another product and abandoned', tap: 3, store: {} },
+  ])('opens without stars and sends rate_id empty after $name', async ({ tap, store }) => {
+    const h = await withLines({ ...SIGNED_IN, ...store });
+    if (tap !== undefined) {
+      await openRating(h, 0);
+      h.queryAll('.rating-dialog .star')[tap]?.click();
+      h.query<HTMLButtonElement>('.rating-dialog .secondary-button').click();
+    }
     await openRating(h, 1);
+    expect(filled(h)).toEqual([false, false, false, false, false]);
+    expect(h.store.read('rate_id')).toBeUndefined();
     await review(h, 'Lovely fabric, fits well.');
-    expect(sent(h, 'save_review.php')[0]?.fields).toContainEqual(['rate_id', '4']);
+    expect(sent(h, 'save_review.php')[0]?.fields).toContainEqual(['rate_id', '']);
+    expect(sent(h, 'save_review.php')[0]?.fields).toContainEqual(['product_code', 'SH-3']);
+  });
+
+  it('keeps the review for the same product only', async () => {
+    const h = await withLines();
+    await openRating(h, 0);
+    h.query<HTMLInputElement>('.rating-dialog [name="review"]').value = 'Half written';
+    h.query<HTMLButtonElement>('.rating-dialog .secondary-button').click();
+    await openRating(h, 0);
+    expect(h.query<HTMLInputElement>('[name="review"]').value).toBe('Half written');
+    await openRating(h, 1);
+    expect(h.query<HTMLInputElement>('[name="review"]').value).toBe('');
+  });
+
+  it('shows the review limit as the customer types, and never sends more', async () => {
+    const h = await withLines();
+    await openRating(h);
+    const field = h.query<HTMLInputElement>('[name="review"]');
+    expect(field.getAttribute('maxlength')).toBe(String(REVIEW_MAX_LENGTH));
+    expect(h.query('.field-count').textContent).toBe('0/1000');
+    field.value = 'Lovely shirt';
+    field.dispatchEvent(new Event('input'));
+    expect(h.query('.field-count').textContent).toBe('12/1000');
+    // a value put there past the field's own limit (pasted by a script, say) is stopped here
+    await review(h, 'x'.repeat(REVIEW_MAX_LENGTH + 1));
+    expect(h.notices.messages()).toEqual([`alert: ${REVIEW_TOO_LONG}`]);
+    expect(sent(h, 'save_review.php')).toEqual([]);
+    await review(h, 'x'.repeat(REVIEW_MAX_LENGTH));
+    expect(sent(h, 'save_review.php')).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: 'a rule the shop keeps',
+      status: 409,
+      error: 'Rate a product once its order has been delivered',
+      shown: 'Rate a product once its order has been delivered',
+    },
+    {
+      name: 'a refused review',
+      status: 400,
+      error: 'body/review must NOT have more than 1000 characters',
+      shown: 'body/review must NOT have more than 1000 characters',
+    },
+    { name: 'a fault at the shop', status: 500, error: 'boom', shown: '' },
+  ])('shows $name in the dialog as the shop words it, and keeps the dialog', async ({ status, error, shown }) => {
+    const h = await withLines();
+    await openRating(h);
+    await review(h, 'Lovely fabric, fits well.');
+    await h.server.reply('save_review.php', { error }, status);
+    await h.settled();
+    expect(h.query('.rating-dialog [role="alert"]').textContent).toBe(shown);
+    expect(h.notices.shown).toEqual([]);
+    expect(dialog(h, 'rating').open).toBe(true);
+    // opened again, the dialog starts clean
+    await openRating(h, 1);
+    expect(h.query('.rating-dialog [role="alert"]').textContent).toBe('');
   });
 
   it('thanks for a rating and builds the screen again, every star plain', async () => {
@@ -181,6 +307,7 @@ describe('order details: rating and review', () => {
     expect(h.page()).toBe('order_details');
     expect(sent(h, 'fetch_order_lines.php')).toHaveLength(2);
     await h.server.reply('fetch_order_lines.php', LINES);
+    await h.server.reply('order_state.php', held(ORDER, ORDER_STATUS.delivered));
     expect(filled(h)).toEqual([false, false, false, false, false]);
     expect(h.store.read('rate_id')).toBe('2');
   });
@@ -288,6 +415,7 @@ describe('order details: returns', () => {
   it.each([
     { name: 'a return asked already', status: 409, alert: RETURN_ALREADY_REQUESTED },
     { name: 'a fault', status: 500, alert: RETURN_FAILED },
+    { name: 'a rule the shop keeps, in its own words', status: 400, alert: 'no' },
   ])('tells the customer about $name and keeps the dialog with the reason', async ({ status, alert }) => {
     const h = await withLines();
     await openReturn(h);

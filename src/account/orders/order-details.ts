@@ -1,4 +1,5 @@
 import { endpoints } from '../../../wire/endpoints';
+import { ORDER_STATUS } from '../../../wire/order-road';
 import { type OrderedLine, RETURN_REASONS } from '../../../wire/orders';
 import { h } from '../../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
@@ -14,6 +15,8 @@ export const HEADINGS = ['No.', 'Product Name', 'Price', 'Quan', 'Total Price', 
 
 interface DetailsParts {
   page: HTMLElement;
+  /** The order's status as the shop holds it, once it has said. */
+  state: HTMLElement;
   body: HTMLTableSectionElement;
   reorder: HTMLButtonElement;
   rating: RatingDialog;
@@ -25,9 +28,11 @@ function layout(ctx: ScreenContext): DetailsParts {
   const rating = ratingDialog(ctx);
   const returns = returnDialog(ctx);
   const reorder = h('button', { type: 'button', class: 'primary-button reorder', hidden: true }, 'Reorder');
+  const state = h('p', { class: 'order-state', hidden: true });
   const page = h(
     'div',
     { class: 'account-page' },
+    state,
     // a region that scrolls sideways on a narrow phone; focusable so the keyboard can scroll it too
     h(
       'div',
@@ -52,15 +57,22 @@ function layout(ctx: ScreenContext): DetailsParts {
     returns.element,
   );
   ctx.main.replaceChildren(page);
-  return { page, body, reorder, rating, returns };
+  return { page, state, body, reorder, rating, returns };
 }
 
-function returnControl(ctx: ScreenContext, parts: DetailsParts, orderId: string, line: OrderedLine): HTMLElement {
+function returnControl(
+  ctx: ScreenContext,
+  parts: DetailsParts,
+  orderId: string,
+  line: OrderedLine,
+  delivered: boolean,
+): HTMLElement | null {
   const requested = (reason: string) => {
     const label = RETURN_REASONS.find((each) => each.value === reason)?.label ?? reason;
     return h('span', { class: 'return-requested' }, `Return requested: ${label}`);
   };
   if (line.returnReason !== '') return requested(line.returnReason);
+  if (!delivered) return null;
   const button: HTMLButtonElement = h(
     'button',
     {
@@ -86,9 +98,17 @@ function returnControl(ctx: ScreenContext, parts: DetailsParts, orderId: string,
   return button;
 }
 
-function lineRow(ctx: ScreenContext, parts: DetailsParts, orderId: string, line: OrderedLine, index: number) {
+function lineRow(
+  ctx: ScreenContext,
+  parts: DetailsParts,
+  orderId: string,
+  line: OrderedLine,
+  index: number,
+  delivered: boolean,
+) {
+  // only what was delivered can be rated, reviewed or sent back: the shop refuses the rest
   const opener =
-    line.productCode === ''
+    !delivered || line.productCode === ''
       ? null
       : h(
           'button',
@@ -118,7 +138,7 @@ function lineRow(ctx: ScreenContext, parts: DetailsParts, orderId: string, line:
       'td',
       { class: 'line-product' },
       h('span', { class: 'line-name' }, line.productName),
-      h('span', { class: 'line-actions' }, opener, returnControl(ctx, parts, orderId, line)),
+      h('span', { class: 'line-actions' }, opener, returnControl(ctx, parts, orderId, line, delivered)),
     ),
     h('td', null, rupees(line.price)),
     h('td', null, line.quantity),
@@ -138,16 +158,29 @@ async function start(ctx: ScreenContext, parts: DetailsParts): Promise<void> {
     'click',
     ctx.act('reorder', () => reorderAll(ctx, orderId)),
   );
-  const reply = await ctx.client.request(endpoints.orderLines, { id: orderId });
+  const reply = ctx.client.request(endpoints.orderLines, { id: orderId });
+  // the status decides what a line offers; the lines are shown without waiting for it
+  const state = ctx.client.request(endpoints.orderState, { unique_id: [orderId] });
+  let lines: OrderedLine[] = [];
+  const show = (delivered: boolean) =>
+    parts.body.replaceChildren(...lines.map((line, index) => lineRow(ctx, parts, orderId, line, index, delivered)));
+  const lined = await reply;
   try {
-    if (reply.ok) {
-      parts.body.replaceChildren(...reply.value.map((line, index) => lineRow(ctx, parts, orderId, line, index)));
-    } else if (reply.failure.status === 401) {
+    if (lined.ok) {
+      lines = lined.value;
+      show(false);
+    } else if (lined.failure.status === 401) {
       parts.page.prepend(signInAgainPrompt());
     }
   } finally {
     ctx.overlay.hide();
   }
+  const held = await state;
+  const status = held.ok ? held.value.find((order) => order.uniqueId === orderId)?.status : undefined;
+  if (status === undefined || status === '') return;
+  parts.state.replaceChildren('Status: ', h('b', null, status));
+  parts.state.hidden = false;
+  if (status === ORDER_STATUS.delivered && lines.length > 0) show(true);
 }
 
 export const orderDetailsScreen: ScreenDefinition<DetailsParts> = {

@@ -1,20 +1,25 @@
 import { Star } from 'lucide';
 import { endpoints } from '../../../wire/endpoints';
+import { REVIEW_MAX_LENGTH } from '../../../wire/order-road';
 import { readRecord } from '../../app/device-store';
 import { h } from '../../app/dom';
 import { icon } from '../../app/icons';
 import { modal } from '../../app/modal';
 import { underOverlay } from '../../app/overlay';
 import type { ScreenContext } from '../../app/screen';
+import { shopRefusal } from '../request-problems';
 import {
+  REVIEW_TOO_LONG,
   REVIEW_TOO_SHORT,
+  reviewCount,
   reviewLongEnough,
+  reviewTooLong,
   STAR_COUNT,
   starFill,
   THANKS_FOR_RATING,
   THANKS_FOR_REVIEWING,
 } from './rating-rules';
-import { aimRating, keepStars, ratingTarget } from './rating-target';
+import { aimRating, forgetStars, keepStars, ratingTarget } from './rating-target';
 
 /** The five values a line's rating opener carries, under these attribute names. */
 export const OPENER_ATTRIBUTES = [
@@ -27,7 +32,10 @@ export const OPENER_ATTRIBUTES = [
 
 export interface RatingDialog {
   readonly element: HTMLDialogElement;
-  /** Fills the dialog from the tapped opener and opens it; the stars and the review stay as they were. */
+  /**
+   * Fills the dialog from the tapped opener and opens it without stars; the review stays as it
+   * was for the same product only.
+   */
   openFrom(opener: HTMLElement): void;
 }
 
@@ -41,8 +49,17 @@ export function ratingDialog(ctx: ScreenContext): RatingDialog {
     id: 'rating-review',
     class: 'text-field field-control',
     autocomplete: 'off',
+    maxlength: String(REVIEW_MAX_LENGTH),
+    'aria-describedby': 'rating-review-count',
   });
+  const count = h('p', { class: 'dialog-working field-count', id: 'rating-review-count' }, reviewCount(''));
+  const showCount = () => {
+    count.textContent = reviewCount(review.value);
+  };
+  review.addEventListener('input', showCount);
   const working = h('p', { class: 'dialog-working', role: 'status', 'aria-live': 'polite' });
+  // the shop's refusal, in its own words, where the customer is looking
+  const problem = h('p', { class: 'field-problem dialog-problem', role: 'alert' });
 
   const stars = Array.from({ length: STAR_COUNT }, (_, index) => {
     const count = index + 1;
@@ -61,6 +78,10 @@ export function ratingDialog(ctx: ScreenContext): RatingDialog {
 
   function chooseStars(count: number): void {
     keepStars(ctx.store, count);
+    showStars(count);
+  }
+
+  function showStars(count: number): void {
     starFill(count).forEach((filled, index) => {
       stars[index]?.classList.toggle('star--filled', filled);
       stars[index]?.setAttribute('aria-pressed', String(filled));
@@ -69,8 +90,13 @@ export function ratingDialog(ctx: ScreenContext): RatingDialog {
 
   const save = ctx.act('save review', async () => {
     const text = review.value;
+    problem.textContent = '';
     if (!reviewLongEnough(text)) {
       ctx.notices.alert(REVIEW_TOO_SHORT);
+      return;
+    }
+    if (reviewTooLong(text)) {
+      ctx.notices.alert(REVIEW_TOO_LONG);
       return;
     }
     const user = readRecord(ctx.store, 'userDetails', ctx.log);
@@ -93,7 +119,10 @@ export function ratingDialog(ctx: ScreenContext): RatingDialog {
       return ctx.client.request(endpoints.saveReview, values);
     });
     working.textContent = '';
-    if (!reply.ok) return;
+    if (!reply.ok) {
+      problem.textContent = shopRefusal(reply.failure) ?? '';
+      return;
+    }
     const { outcome, status } = reply.value;
     if (outcome === 'rated') {
       ctx.notices.alert(THANKS_FOR_RATING);
@@ -115,7 +144,9 @@ export function ratingDialog(ctx: ScreenContext): RatingDialog {
     productCode,
     h('label', { class: 'field-label', for: 'rating-review' }, 'Review:'),
     review,
+    count,
     working,
+    problem,
     h(
       'div',
       { class: 'dialog-buttons' },
@@ -133,8 +164,14 @@ export function ratingDialog(ctx: ScreenContext): RatingDialog {
       );
       vendorName.textContent = vendor ?? '';
       productName.textContent = product ?? '';
+      // a review written for another product is not carried over to this one
+      if ((code ?? '') !== productCode.value) review.value = '';
       productCode.value = code ?? '';
+      showCount();
+      problem.textContent = '';
       aimRating(ctx.store, vendorId ?? '', orderId ?? '');
+      forgetStars(ctx.store);
+      showStars(0);
       dialog.open(opener);
     },
   };

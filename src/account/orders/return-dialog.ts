@@ -3,6 +3,7 @@ import { isReturnReason, NO_RETURN_REASON, RETURN_REASONS } from '../../../wire/
 import { h } from '../../app/dom';
 import { modal } from '../../app/modal';
 import type { ScreenContext } from '../../app/screen';
+import { shopRefusal } from '../request-problems';
 
 export const CHOOSE_A_REASON = 'Please choose a reason for the return.';
 export const RETURN_REQUESTED = 'Your return request has been sent to the shop.';
@@ -52,7 +53,9 @@ export function returnDialog(ctx: ScreenContext): ReturnDialog {
     working.textContent = '';
     if (!reply.ok) {
       // the dialog stays open with the reason chosen, so the customer can try again
-      ctx.notices.alert(reply.failure.status === 409 ? RETURN_ALREADY_REQUESTED : RETURN_FAILED);
+      const { failure } = reply;
+      // a rule the shop keeps (the return window closed, say) is told in its own words
+      ctx.notices.alert(failure.status === 409 ? RETURN_ALREADY_REQUESTED : (shopRefusal(failure) ?? RETURN_FAILED));
       return;
     }
     dialog.close();
