@@ -1,0 +1,344 @@
+import { describe, expect, it } from 'vitest';
+import type { PageName } from '../app/pages';
+import type { ScreenDefinition } from '../app/screen';
+import type { StoreKey } from '../app/store-keys';
+import type { CartItem } from '../app/stored-records';
+import { type Harness, startScreen } from '../testing/screen-harness';
+import { notPlacedBecause, ORDER_NOT_PLACED, ORDER_PLACED, SHOP_TOTAL_TITLE, shopTotalQuestion } from './place-order';
+
+// What the shop holds decides what the shopper is told: a retry is the same order, an unknown
+// outcome is asked about, and only a reply naming this order places it.
+
+const stand = (name: PageName): ScreenDefinition => ({ name, frame: {} });
+const SCREENS = { index: stand('index'), cart: stand('cart') };
+
+const SHIRT: CartItem = {
+  id: 7,
+  src: 'https://shop.test/img/p7.svg',
+  product_code: 'P7',
+  name: 'Linen Shirt',
+  price: 499,
+  quantity: 2,
+  totalPriceOfItem: 998,
+  color: 'Blue',
+  size: 'M',
+};
+const MUG: CartItem = {
+  id: 9,
+  src: 'https://shop.test/img/p9.svg',
+  name: 'Mug',
+  price: 150,
+  quantity: 1,
+  totalPriceOfItem: 150,
+};
+const BAG = JSON.stringify([SHIRT, MUG]);
+const TOTAL = 1148;
+
+const ADDRESS = {
+  name: 'Asha Rao',
+  email: 'asha@example.com',
+  address: '12 Hill Road',
+  city: 'Riverside',
+  pincode: '560001',
+  phone: '9876543210',
+};
+const OTHER_ID = 'Z'.repeat(40);
+
+const start = (store: Partial<Record<StoreKey, string>> = {}) =>
+  startScreen({
+    page: 'checkout',
+    screens: SCREENS,
+    store: { 'shopping-cart-items': BAG, tempDetails: String(TOTAL), ...store },
+  });
+
+function fill(h: Harness, values: Partial<typeof ADDRESS> = {}): void {
+  for (const [name, value] of Object.entries({ ...ADDRESS, ...values })) {
+    h.query<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`).value = value;
+  }
+}
+
+async function tap(h: Harness, method: 'cod' | 'pay-u' = 'cod'): Promise<string> {
+  h.query<HTMLInputElement>(`input[name="group1"][value="${method}"]`).checked = true;
+  h.query('.place-order').click();
+  await h.settled();
+  return sentId(h);
+}
+
+/** The identifier the last header went out with. */
+const sentId = (h: Harness) =>
+  h.server.requests
+    .filter((r) => r.endpoint === 'ajaxpay.php')
+    .at(-1)
+    ?.fields.find(([name]) => name === 'uniqueId')?.[1] ?? '';
+const taken = (id: string, amount = TOTAL) => ({ uniqueId: id, lines: 2, amount });
+const state = (id: string, whole: boolean, amount = String(TOTAL)) => ({
+  uniqueId: id,
+  status: whole ? 'In Progress' : '',
+  amount: whole ? amount : null,
+  placedAt: '2026-12-01T10:00:00.000Z',
+  whole,
+});
+const placedHome = (h: Harness) => {
+  expect(h.notices.messages()).toEqual([`alert: ${ORDER_PLACED}`]);
+  expect(h.page()).toBe('index');
+  expect(h.store.present('shopping-cart-items')).toBe(false);
+  expect(h.store.present('orderAttempt')).toBe(false);
+};
+const keptBag = (h: Harness, told: string) => {
+  expect(h.notices.messages()).toEqual([`alert: ${told}`]);
+  expect(h.page()).toBe('checkout');
+  expect(h.store.read('shopping-cart-items')).toBe(BAG);
+  expect(h.store.present('tempDetails2')).toBe(false);
+  expect(h.store.present('deviceOrders')).toBe(false);
+};
+
+describe('placing an order: only a reply naming this order places it', () => {
+  it.each<{ name: string; reply: (id: string) => unknown }>([
+    { name: 'an empty record', reply: () => ({}) },
+    { name: "another order's reply", reply: () => taken(OTHER_ID) },
+    { name: 'a reply without its amount', reply: (id) => ({ uniqueId: id, lines: 2 }) },
+    { name: 'a list', reply: (id) => [taken(id)] },
+    { name: 'null', reply: () => null },
+  ])('$name is not placed and the Bag stays', async ({ reply }) => {
+    const h = await start();
+    fill(h);
+    const id = await tap(h);
+    await h.server.reply('ajaxpay.php', { uniqueId: id, status: 'In Progress' });
+    await h.server.reply('addproducts.php', reply(id));
+    await h.settled();
+    keptBag(h, ORDER_NOT_PLACED);
+    // the shop was never asked, and the retry is the same order
+    expect(h.server.sent()).not.toContain('order_state.php');
+    expect(await tap(h)).toBe(id);
+  });
+
+  it('an online order whose reply names another order opens no payment window', async () => {
+    const h = await start();
+    fill(h);
+    await tap(h, 'pay-u');
+    await h.server.reply('ajaxpay.php', {});
+    await h.server.reply('addproducts.php', taken(OTHER_ID));
+    await h.settled();
+    expect(h.payment.opened).toEqual([]);
+    keptBag(h, ORDER_NOT_PLACED);
+  });
+});
+
+describe('placing an order: no reply to the lines, so the shop is asked', () => {
+  type Asked = (h: Harness, id: string) => Promise<void>;
+  const answers =
+    (reply: (id: string) => unknown): Asked =>
+    (h, id) =>
+      h.server.reply('order_state.php', reply(id));
+  it.each<{ name: string; header: 'reply' | 'lost'; asked: Asked; placed: boolean }>([
+    { name: 'it holds the whole order', header: 'reply', asked: answers((id) => [state(id, true)]), placed: true },
+    {
+      name: 'it holds the whole order, though the header reply was lost too',
+      header: 'lost',
+      asked: answers((id) => [state(id, true)]),
+      placed: true,
+    },
+    { name: 'it holds the header only', header: 'reply', asked: answers((id) => [state(id, false)]), placed: false },
+    { name: 'it knows no such order', header: 'reply', asked: answers(() => []), placed: false },
+    {
+      name: 'it answers about another order only',
+      header: 'reply',
+      asked: answers(() => [state(OTHER_ID, true)]),
+      placed: false,
+    },
+    {
+      name: 'that question gets no reply either',
+      header: 'reply',
+      asked: (h) => h.server.fail('order_state.php'),
+      placed: false,
+    },
+    {
+      name: 'that question is refused',
+      header: 'reply',
+      asked: (h) => h.server.reply('order_state.php', { error: 'Name at least one order' }, 400),
+      placed: false,
+    },
+  ])('$name', async ({ header, asked, placed }) => {
+    const h = await start();
+    fill(h);
+    const id = await tap(h);
+    if (header === 'lost') await h.server.fail('ajaxpay.php');
+    else await h.server.reply('ajaxpay.php', { uniqueId: id, status: 'In Progress' });
+    await h.server.fail('addproducts.php');
+    // nothing is said before the shop has answered
+    expect(h.notices.shown).toEqual([]);
+    const question = h.server.requests.find((r) => r.endpoint === 'order_state.php');
+    expect(question?.fields).toEqual([['unique_id[]', id]]);
+    await asked(h, id);
+    await h.settled();
+    if (placed) {
+      placedHome(h);
+      expect(h.store.read('deviceOrders')).toBe(JSON.stringify([id]));
+      return;
+    }
+    keptBag(h, ORDER_NOT_PLACED);
+    // the identifier is kept: the next tap asks about this same order again
+    expect(await tap(h)).toBe(id);
+  });
+});
+
+describe('placing an order: one identifier per Bag, address and payment', () => {
+  // the first try ends with its outcome unknown
+  async function firstTry(h: Harness): Promise<string> {
+    fill(h);
+    const id = await tap(h);
+    await h.server.fail('ajaxpay.php');
+    await h.server.fail('addproducts.php');
+    await h.server.fail('order_state.php');
+    await h.settled();
+    h.notices.shown.length = 0;
+    return id;
+  }
+  it.each<{ name: string; bag?: CartItem[]; address?: Partial<typeof ADDRESS>; method?: 'pay-u'; same: boolean }>([
+    { name: 'the same Bag and address', same: true },
+    { name: 'one more piece on a line', bag: [{ ...SHIRT, quantity: 3 }, MUG], same: false },
+    { name: 'a line in another size', bag: [{ ...SHIRT, size: 'L' }, MUG], same: false },
+    { name: 'a line taken out', bag: [SHIRT], same: false },
+    { name: 'another city', address: { city: 'Hilltown' }, same: false },
+    { name: 'another phone', address: { phone: '9000000000' }, same: false },
+    { name: 'online payment instead', method: 'pay-u', same: false },
+  ])(
+    'a retry, the screen entered again, with $name: the same identifier $same',
+    async ({ bag, address, method, same }) => {
+      const h = await start();
+      const first = await firstTry(h);
+      if (bag) h.store.write('shopping-cart-items', JSON.stringify(bag));
+      h.ctx().nav.reenter();
+      await h.settled();
+      fill(h, address);
+      const next = await tap(h, method);
+      if (same) expect(next).toBe(first);
+      else expect(next).not.toBe(first);
+    },
+  );
+
+  it('the next order after a placed one draws a new identifier, for the very same Bag', async () => {
+    const h = await start();
+    fill(h);
+    const id = await tap(h);
+    await h.server.reply('ajaxpay.php', {});
+    await h.server.reply('addproducts.php', taken(id));
+    await h.settled();
+    placedHome(h);
+    const again = await start({ deviceOrders: JSON.stringify([id]) });
+    fill(again);
+    expect(await tap(again)).not.toBe(id);
+  });
+
+  it.each(['{"uniqueId":', '{"uniqueId":"short","fingerprint":"x"}', '[]'])(
+    'a damaged kept attempt (%s) draws a new identifier and logs no identifier',
+    async (damaged) => {
+      const h = await start({ orderAttempt: damaged });
+      fill(h);
+      const id = await tap(h);
+      expect(id).toMatch(/^[0-9a-zA-Z]{40}$/);
+      expect(JSON.parse(h.store.read('orderAttempt') ?? 'null')).toMatchObject({ uniqueId: id });
+      expect(h.log.entries().some((entry) => entry.message.includes('"orderAttempt"'))).toBe(true);
+      expect(h.log.entries().some((entry) => JSON.stringify(entry).includes(id))).toBe(false);
+    },
+  );
+});
+
+describe('placing an order: a refusal in the shop words', () => {
+  const REASON = 'Order line 1: "Linen Shirt" is out of stock. Please remove it from your Bag.';
+  it.each([
+    {
+      name: 'a refusal naming a product and why',
+      status: 400,
+      body: { error: REASON },
+      told: notPlacedBecause(REASON),
+    },
+    {
+      name: 'a refusal in markup, shown as its text',
+      status: 400,
+      body: { error: '<img src=x onerror=alert(1)>' },
+      told: notPlacedBecause('<img src=x onerror=alert(1)>'),
+    },
+    { name: 'a refusal without words', status: 400, body: {}, told: ORDER_NOT_PLACED },
+    {
+      name: 'no such order (the header never arrived)',
+      status: 404,
+      body: { error: 'No order has this identifier' },
+      told: ORDER_NOT_PLACED,
+    },
+    { name: 'a server error', status: 500, body: { error: 'boom' }, told: ORDER_NOT_PLACED },
+  ])('$name', async ({ status, body, told }) => {
+    const h = await start();
+    fill(h);
+    await tap(h);
+    await h.server.reply('ajaxpay.php', {});
+    await h.server.reply('addproducts.php', body, status);
+    await h.settled();
+    keptBag(h, told);
+  });
+});
+
+describe("placing an order: the shop's own total", () => {
+  async function pricedOtherwise(method: 'cod' | 'pay-u') {
+    const h = await start();
+    fill(h);
+    const id = await tap(h, method);
+    await h.server.reply('ajaxpay.php', {});
+    await h.server.reply('addproducts.php', taken(id, 1100));
+    await h.settled();
+    const asked = h.notices.last('confirm');
+    expect(asked).toMatchObject({
+      message: shopTotalQuestion(1100),
+      title: SHOP_TOTAL_TITLE,
+      buttons: ['Place Order', 'Cancel'],
+    });
+    expect(asked.message).toBe("The shop's total for your order is Rs.1100. Place the order?");
+    // nothing is ended while the shopper decides
+    expect(h.page()).toBe('checkout');
+    expect(h.payment.opened).toEqual([]);
+    expect(h.store.read('shopping-cart-items')).toBe(BAG);
+    return { h, id, asked };
+  }
+
+  it('confirmed, an offline order is placed', async () => {
+    const { h, asked } = await pricedOtherwise('cod');
+    asked.answer(1);
+    await h.settled();
+    expect(h.notices.messages()).toEqual([`confirm: ${shopTotalQuestion(1100)}`, `alert: ${ORDER_PLACED}`]);
+    expect(h.page()).toBe('index');
+    expect(h.store.present('shopping-cart-items')).toBe(false);
+  });
+
+  it("confirmed, an online order opens the payment window with the shop's total", async () => {
+    const { h, id, asked } = await pricedOtherwise('pay-u');
+    asked.answer(1);
+    await h.settled();
+    expect(h.payment.opened).toEqual([`https://shop.test/apps/kestrova/appcode/checkout.php?id=${id}`]);
+    expect(JSON.parse(h.store.read('tempDetails2') ?? 'null')).toMatchObject({ uniqueId: id, amount: '1100' });
+  });
+
+  it.each([
+    { name: 'cancelled', answer: (asked: { answer(n: number): void }) => asked.answer(2) },
+    { name: 'closed without an answer', answer: (asked: { close(): void }) => asked.close() },
+  ])('$name, nothing is placed, the Bag stays and the next tap asks about the same order', async ({ answer }) => {
+    const { h, id, asked } = await pricedOtherwise('cod');
+    answer(asked);
+    await h.settled();
+    expect(h.page()).toBe('checkout');
+    expect(h.store.read('shopping-cart-items')).toBe(BAG);
+    expect(h.store.present('tempDetails2')).toBe(false);
+    expect(h.store.present('deviceOrders')).toBe(false);
+    expect(h.query('.place-order').getAttribute('aria-disabled')).toBe('false');
+    expect(await tap(h)).toBe(id);
+  });
+
+  it('a total equal to the Bag asks nothing', async () => {
+    const h = await start();
+    fill(h);
+    const id = await tap(h);
+    await h.server.reply('ajaxpay.php', {});
+    await h.server.reply('addproducts.php', taken(id, TOTAL));
+    await h.settled();
+    placedHome(h);
+  });
+});
