@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
+import { ORDER_STATUSES } from '../wire/order-road';
 import { addToCartFromDetails, demoProduct, expect, openProductScreen, storeValue, test } from './fixtures';
 
 const API = ENDPOINT_PREFIX;
@@ -57,6 +58,49 @@ async function signedUp(page: Page, request: APIRequestContext): Promise<{ custo
     { token, user },
   );
   return { customer, token };
+}
+
+const DEMO = { username: 'demo', password: process.env.DEMO_MEMBER_PASSWORD || 'kestrova-demo' };
+
+/** Signs the app in as the demo customer, whose orders stand in every status. */
+async function signedInAsDemo(page: Page, request: APIRequestContext): Promise<string> {
+  const reply = await request.post(`${API}login.php`, { form: DEMO });
+  expect(reply.status()).toBe(200);
+  const { token, user } = (await reply.json()) as { token: string; user: object };
+  await page.evaluate(
+    ({ token, user }) => {
+      localStorage.setItem('sessionToken', token);
+      localStorage.setItem('userDetails', JSON.stringify(user));
+      localStorage.setItem('loginStatus', 'A');
+      localStorage.setItem('login', 'true');
+    },
+    { token, user },
+  );
+  return token;
+}
+
+/**
+ * The row number, in the demo customer's order list, of the newest order with the status: the
+ * delivered one is still within the shop's return window.
+ */
+async function demoOrderRow(request: APIRequestContext, token: string, status: string): Promise<number> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const listed = (await (
+    await request.post(`${API}fetch_all_orders.php`, {
+      headers,
+      form: { username: 'demo', phone: '9000000000', email: 'demo@example.com' },
+    })
+  ).json()) as { uniqueId: string; order_status: string }[];
+  const ids = listed.filter((order) => order.order_status === status).map((order) => order.uniqueId);
+  const states = (await (
+    await request.post(`${API}order_state.php`, {
+      headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+      data: new URLSearchParams(ids.map((id) => ['unique_id[]', id])).toString(),
+    })
+  ).json()) as { uniqueId: string; placedAt: string }[];
+  const newest = states.sort((a, b) => b.placedAt.localeCompare(a.placedAt))[0];
+  if (!newest) throw new Error(`the demo customer has no order "${status}"`);
+  return listed.findIndex((order) => order.uniqueId === newest.uniqueId) + 1;
 }
 
 /** Answers the app's alert with the given text. */
@@ -249,16 +293,41 @@ test.describe('Orders', () => {
       await expect(confirm).toContainText('Are you sure you want to submit cancellation request.');
       await confirm.getByRole('button', { name: 'Yes' }).click();
       await dismissAlert(page, 'Order cancellation has been requested successfully.');
+      // the row follows the shop at once: the request is on its way, and asked only once
+      await expect(page.locator('.order-status')).toHaveText('Cancellation Requested');
+      await expect(page.locator('.request-cancellation')).toHaveCount(0);
       await page.reload();
       await expect(page.locator('.order-status')).not.toContainText('In Progress');
       await expect(page.locator('.request-cancellation')).toHaveCount(0);
     });
 
-    await test.step('open its details and review the product', async () => {
+    await test.step('open its details: nothing to review or return before delivery', async () => {
       await page.getByRole('link', { name: 'View Details of order 1' }).click();
       await expect(screen(page)).toHaveAttribute('data-page', 'order_details');
       await expect(page.locator('.order-lines tbody tr')).toHaveCount(1);
       await expect(page.locator('.line-name')).toHaveText(product.Product_Name);
+      await expect(page.locator('.order-state')).toHaveText('Status: Cancellation Requested');
+      await expect(page.locator('.rate-product, .open-return')).toHaveCount(0);
+      expect(await audit(page)).toEqual([]);
+    });
+
+    // what was delivered can be reviewed and returned: the demo customer's newest delivered order
+    const token = await signedInAsDemo(page, request);
+    const delivered = await demoOrderRow(request, token, 'Delivered');
+    let reviewed = { name: '', code: '' };
+
+    await test.step('open a delivered order and review a product of it', async () => {
+      await visit(page, 'order');
+      await page.getByRole('link', { name: `View Details of order ${delivered}` }).click();
+      await expect(screen(page)).toHaveAttribute('data-page', 'order_details');
+      await expect(page.locator('.order-state')).toHaveText('Status: Delivered');
+      const opener = page.locator('.rate-product').first();
+      await expect(opener).toBeVisible();
+      reviewed = {
+        name: (await opener.getAttribute('data-product_name')) ?? '',
+        code: (await opener.getAttribute('data-product_code')) ?? '',
+      };
+      const product = { Product_Name: reviewed.name };
       expect(await audit(page)).toEqual([]);
       await page.getByRole('button', { name: `Rate & Review ${product.Product_Name}` }).click();
       const dialog = page.getByRole('dialog', { name: product.Product_Name });
@@ -266,20 +335,22 @@ test.describe('Orders', () => {
       expect(await audit(page)).toEqual([]);
       await dialog.getByRole('button', { name: '4 stars' }).click();
       await dialog.getByLabel('Review:').fill(review);
+      await expect(dialog.locator('.field-count')).toHaveText(`${review.length}/1000`);
       await dialog.getByRole('button', { name: 'Ok' }).click();
       await dismissAlert(page, 'Thanks for Reviewing.');
       await expect(screen(page)).toHaveAttribute('data-page', 'order');
     });
 
     await test.step('the review is on the product review list', async () => {
-      await page.evaluate((code) => localStorage.setItem('product_code', code), product.Product_Code);
+      await page.evaluate((code) => localStorage.setItem('product_code', code), reviewed.code);
       await visit(page, 'show-product-review');
       await expect(page.locator('.review-list')).toContainText(review);
     });
 
     await test.step('ask for a return of the line', async () => {
+      const product = { Product_Name: reviewed.name };
       await page.goBack();
-      await page.getByRole('link', { name: 'View Details of order 1' }).click();
+      await page.getByRole('link', { name: `View Details of order ${delivered}` }).click();
       await page.getByRole('button', { name: `Return ${product.Product_Name}` }).click();
       const dialog = page.getByRole('dialog', { name: 'Select Reason For Return' });
       await expect(dialog).toBeVisible();
@@ -291,6 +362,28 @@ test.describe('Orders', () => {
       await dismissAlert(page, 'Your return request has been sent to the shop.');
       await expect(page.locator('.return-requested')).toHaveText('Return requested: Too large');
     });
+  });
+
+  test('Rate & Review and Return are offered on the lines of a delivered order only', async ({ page, request }) => {
+    await page.goto('./');
+    const token = await signedInAsDemo(page, request);
+    for (const status of ORDER_STATUSES) {
+      await test.step(status, async () => {
+        const row = await demoOrderRow(request, token, status);
+        await visit(page, 'order');
+        await expect(page.locator('.order-status').nth(row - 1)).toContainText(status);
+        await page.getByRole('link', { name: `View Details of order ${row}` }).click();
+        await expect(screen(page)).toHaveAttribute('data-page', 'order_details');
+        await expect(page.locator('.order-state')).toHaveText(`Status: ${status}`);
+        await expect(page.locator('.order-lines tbody tr').first()).toBeVisible();
+        if (status === 'Delivered') {
+          await expect(page.locator('.rate-product').first()).toBeVisible();
+          await expect(page.locator('.rate-product')).toHaveCount(await page.locator('.order-lines tbody tr').count());
+        } else {
+          await expect(page.locator('.rate-product, .open-return')).toHaveCount(0);
+        }
+      });
+    }
   });
 
   test('another customer cannot see or cancel the order', async ({ page, request }) => {
