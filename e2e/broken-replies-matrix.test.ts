@@ -97,6 +97,11 @@ const PRODUCT = ['ID', 'Product_Code', 'Product_Name', 'Price', 'old_price', 'di
 const CATEGORY = ['category_code', 'Cat_Name', 'Photo_Link'];
 const ORDER_ID = 'C'.repeat(40);
 const MEN = { category: 'men', cat_name: 'Men' };
+// the order as the shop holds it: delivered, so its lines may be reviewed and returned
+const DELIVERED = json([
+  { uniqueId: ORDER_ID, status: 'Delivered', amount: 100, placedAt: '2024-05-01T10:00:00Z', whole: true },
+]);
+const ORDER_STATE_MEMBERS = ['uniqueId', 'status', 'amount', 'placedAt', 'whole'];
 const FILTER = JSON.stringify({
   filterbyCategory: [],
   filterbyColor: ['Red'],
@@ -332,6 +337,24 @@ const SITES: Site[] = [
     endpoint: 'fetch_order_lines.php',
     shape: 'list',
     members: Object.keys(ORDER_LINE),
+  {
+    page: 'order',
+    endpoint: 'order_state.php',
+    shape: 'list',
+    members: ORDER_STATE_MEMBERS,
+    key: 'uniqueId',
+    // signed out, the orders placed on this device
+    seed: { deviceOrders: JSON.stringify([ORDER_ID]) },
+  },
+  {
+    page: 'order_details',
+    endpoint: 'order_state.php',
+    shape: 'list',
+    members: ORDER_STATE_MEMBERS,
+    key: 'uniqueId',
+    seed: { ...SIGNED_IN, order_id: ORDER_ID },
+    replies: { 'fetch_order_lines.php': json([ORDER_LINE]) },
+  },
     key: 'line_id',
     seed: { ...SIGNED_IN, order_id: ORDER_ID },
   },
@@ -341,7 +364,7 @@ const SITES: Site[] = [
     shape: 'object',
     members: ['status'],
     seed: { ...SIGNED_IN, order_id: ORDER_ID },
-    replies: { 'fetch_order_lines.php': json([ORDER_LINE]) },
+    replies: { 'fetch_order_lines.php': json([ORDER_LINE]), 'order_state.php': DELIVERED },
     trigger: async (page) => {
       await page.locator('.rate-product').first().click();
       const dialog = page.locator('.rating-dialog');
@@ -356,7 +379,7 @@ const SITES: Site[] = [
     shape: 'object',
     members: ['return_reason'],
     seed: { ...SIGNED_IN, order_id: ORDER_ID },
-    replies: { 'fetch_order_lines.php': json([ORDER_LINE]) },
+    replies: { 'fetch_order_lines.php': json([ORDER_LINE]), 'order_state.php': DELIVERED },
     trigger: async (page) => {
       await page.locator('.open-return').first().click();
       await page.locator('#return-reason').selectOption('too small');
@@ -454,6 +477,19 @@ const SITES: Site[] = [
     endpoint: 'register.php',
     shape: 'object',
     members: ['token', 'user'],
+  {
+    page: 'login',
+    endpoint: 'claim_orders.php',
+    shape: 'object',
+    members: ['attached'],
+    seed: { deviceOrders: JSON.stringify([ORDER_ID]) },
+    replies: { 'login.php': json({ token: 'matrix-token', user: CUSTOMER }) },
+    trigger: async (page) => {
+      await page.getByLabel('User name').fill('matrix-user');
+      await page.getByLabel('Password').fill('correct horse 42');
+      await page.locator('form button[type=submit]').click();
+    },
+  },
     trigger: async (page) => {
       await page.getByLabel('User name').fill('matrix-user');
       await page.getByLabel('Your name').fill('Matrix User');

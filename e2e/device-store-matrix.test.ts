@@ -80,7 +80,14 @@ function recordRequests(page: Page): string[] {
 
 interface Reader {
   name: string;
-  key: 'shopping-cart-items' | 'favourite-items' | 'mainfilter' | 'tempDetails2' | 'userDetails';
+  key:
+    | 'shopping-cart-items'
+    | 'favourite-items'
+    | 'mainfilter'
+    | 'tempDetails2'
+    | 'userDetails'
+    | 'orderAttempt'
+    | 'deviceOrders';
   page: string;
   /** The other keys the road needs; every one of them must stay as it is unless `writes` names it. */
   seed: Record<string, string>;
@@ -268,6 +275,18 @@ const READERS: Reader[] = [
       await expect(screen(page)).toHaveAttribute('data-page', 'login');
       expect(sent).not.toContain('POST fetch_member_detail.php');
     },
+  {
+    name: 'signed out, the order history has no orders of this device to ask for',
+    key: 'deviceOrders',
+    page: 'order',
+    seed: {},
+    writes: [],
+    asAbsent: async (page, sent) => {
+      await expect(page.getByText('Sign in to see your orders.')).toBeVisible();
+      await expect.poll(() => sent).toContain('POST min_value.php');
+      expect(sent).not.toContain('POST order_state.php');
+    },
+  },
   },
   {
     name: 'edit profile asks to sign in',
@@ -319,7 +338,12 @@ const READERS: Reader[] = [
     key: 'userDetails',
     page: 'order_details',
     seed: { ...SIGNED_IN, order_id: ORDER_ID },
-    replies: { 'fetch_order_lines.php': json([ORDER_LINE]) },
+    replies: {
+      'fetch_order_lines.php': json([ORDER_LINE]),
+      'order_state.php': json([
+        { uniqueId: ORDER_ID, status: 'Delivered', amount: 100, placedAt: '2024-05-01T10:00:00Z', whole: true },
+      ]),
+    },
     writes: ['vendor_id', 'order_id', 'rate_id'],
     // the lines are shown for the customer signed in; the review is saved after the record broke
     damageLate: async (page, value) => {
@@ -338,7 +362,7 @@ const READERS: Reader[] = [
   },
 ];
 
-const LIST_KEYS = new Set(['shopping-cart-items', 'favourite-items']);
+const LIST_KEYS = new Set(['shopping-cart-items', 'favourite-items', 'deviceOrders']);
 const RECORDS: Record<string, Record<string, unknown>> = {
   mainfilter: FILTER,
   tempDetails2: PENDING,

@@ -362,10 +362,30 @@ const CASES: MarkupCase[] = [
     texts: [mark('amount'), mark('status')],
   },
   {
+    name: 'orders placed on this device: amounts, statuses and times',
+    page: 'order',
+    seed: { deviceOrders: JSON.stringify(['A'.repeat(40)]) },
+    replies: {
+      'order_state.php': json([
+        {
+          uniqueId: 'A'.repeat(40),
+          status: mark('device status'),
+          amount: mark('device amount'),
+          placedAt: mark('placed'),
+          whole: true,
+        },
+      ]),
+    },
+    texts: [mark('device amount'), mark('device status'), `Placed ${mark('placed')}`],
+  },
+  {
     name: 'order details: the lines and the rating and return dialogs',
     page: 'order_details',
     seed: { ...SIGNED_IN, order_id: 'A'.repeat(40) },
     replies: {
+      'order_state.php': json([
+        { uniqueId: 'A'.repeat(40), status: 'Delivered', amount: 10, placedAt: '2024-05-01T10:00:00Z', whole: true },
+      ]),
       'fetch_order_lines.php': json([
         {
           line_id: 1,
