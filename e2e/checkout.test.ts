@@ -269,24 +269,23 @@ test.describe('Online payment', () => {
       },
     },
   ]) {
-    test(`closed by ${name}: the Bag goes, the payment is checked, checkout stays`, async ({
+    test(`closed by ${name}: the payment is checked, found not paid, the Bag kept and checkout stays`, async ({
       page,
       request,
       baseURL,
       storeServer,
     }) => {
-      const { total, uniqueId } = await startPaying(page, request, baseURL ?? '');
+      const { bag, total, uniqueId } = await startPaying(page, request, baseURL ?? '');
       await close(page);
       await expect(paymentWindow(page)).toBeHidden();
-      await expect(page.getByRole('button', { name: 'Place Order' })).toBeFocused();
       await onScreen(page, 'checkout');
       await expect
         .poll(() => stored(storeServer.databaseFile, uniqueId).checks)
         .toEqual([{ email: 'asha@example.com', amount: String(total), outcome: 'pending' }]);
-      for (const key of ['shopping-cart-items', 'tempDetails', 'tempDetails2']) {
-        expect(await storeValue(page, key)).toBeNull();
-      }
-      await expect(alertBox(page)).toBeHidden();
+      await dismissAlert(page, 'Your payment was not completed. Your Bag is kept.');
+      await expect(page.getByRole('button', { name: 'Place Order' })).toBeFocused();
+      expect(JSON.parse((await storeValue(page, 'shopping-cart-items')) ?? '[]')).toEqual(bag);
+      for (const key of ['tempDetails', 'tempDetails2']) expect(await storeValue(page, key)).toBeNull();
     });
   }
 

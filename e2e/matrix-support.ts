@@ -1,7 +1,8 @@
 import type { Page, Route } from '@playwright/test';
+import { orderFingerprint } from '../src/checkout/order-attempt';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { expect, fillCheckoutAddress } from './fixtures';
-import { CUSTOMER } from './matrix-samples';
+import { CART, CUSTOMER } from './matrix-samples';
 
 // What the three robustness matrices share: scripted store replies, a seeded device store, a
 // record of the store's writes, and the checks every case of them ends with.
@@ -185,6 +186,16 @@ export const SCRIPTED_FAILURE_TEXTS = ['boom-from-the-server', 'Scripted outage 
 export async function visibleText(page: Page): Promise<string> {
   // biome-ignore lint/performance/useDomNodeTextContent: only the rendered text counts here
   return page.evaluate(() => document.body.innerText);
+}
+
+/**
+ * The store as an earlier try of the sample Bag for the sample customer left it: placing that
+ * order again sends `uniqueId`, so scripted replies naming it are replies about this order.
+ */
+export function retryingOrder(uniqueId: string, method: 'cod' | 'pay-u'): Record<string, string> {
+  const { name, email, address, city, pincode, phone } = CUSTOMER;
+  const fingerprint = orderFingerprint(JSON.parse(CART), { name, email, address, city, pincode, phone }, method);
+  return { orderAttempt: JSON.stringify({ uniqueId, fingerprint }) };
 }
 
 /** Checkout filled in with the sample customer's address, then "Place Order" with `method`. */
