@@ -10,6 +10,7 @@ import {
   placeOrder,
   RAW_PROBLEM,
   type Reply,
+  retryingOrder,
   SCRIPTED_FAILURE_TEXTS,
   screen,
   scriptReplies,
@@ -96,12 +97,12 @@ function brokenReply(kind: Kind, site: Site): Reply {
 const PRODUCT = ['ID', 'Product_Code', 'Product_Name', 'Price', 'old_price', 'discount', 'status', 'Photo_Link'];
 const CATEGORY = ['category_code', 'Cat_Name', 'Photo_Link'];
 const ORDER_ID = 'C'.repeat(40);
-const MEN = { category: 'men', cat_name: 'Men' };
 // the order as the shop holds it: delivered, so its lines may be reviewed and returned
 const DELIVERED = json([
   { uniqueId: ORDER_ID, status: 'Delivered', amount: 100, placedAt: '2024-05-01T10:00:00Z', whole: true },
 ]);
 const ORDER_STATE_MEMBERS = ['uniqueId', 'status', 'amount', 'placedAt', 'whole'];
+const MEN = { category: 'men', cat_name: 'Men' };
 const FILTER = JSON.stringify({
   filterbyCategory: [],
   filterbyColor: ['Red'],
@@ -112,6 +113,7 @@ const FILTER = JSON.stringify({
 const ORDER_PLACED = 'Your Order Placed Successfully!';
 const ORDER_NOT_PLACED =
   'Your order could not be placed. Please check your details and your connection, then try again. Your Bag is kept.';
+const PAYMENT_NOT_COMPLETED = 'Your payment was not completed. Your Bag is kept.';
 const MESSAGE_NOT_SENT =
   'Sorry, your message could not be sent. Please check your connection and try again: what you wrote is still here.';
 const CONTACT_SENT = 'Mail Sent Successfully, We will contact you Soon.';
@@ -275,29 +277,30 @@ const SITES: Site[] = [
     endpoint: 'ajaxpay.php',
     shape: 'object',
     members: ['uniqueId', 'status'],
-    seed: { 'shopping-cart-items': CART, tempDetails: '100' },
+    seed: { 'shopping-cart-items': CART, tempDetails: '100', ...retryingOrder(ORDER_ID, 'cod') },
     replies: { 'addproducts.php': json({ uniqueId: ORDER_ID, lines: 1, amount: 100 }) },
     trigger: (page) => placeOrder(page, 'Offline Payment'),
     unread: true,
-    notice: (kind) => (isFailure(kind) ? ORDER_NOT_PLACED : ORDER_PLACED),
+    // the lines' reply names the order: the shop holds it, whatever became of the header's reply
+    notice: () => ORDER_PLACED,
   },
   {
     page: 'checkout',
     endpoint: 'addproducts.php',
     shape: 'object',
     members: ['uniqueId', 'lines', 'amount'],
-    seed: { 'shopping-cart-items': CART, tempDetails: '100' },
+    seed: { 'shopping-cart-items': CART, tempDetails: '100', ...retryingOrder(ORDER_ID, 'cod') },
     replies: { 'ajaxpay.php': json({ uniqueId: ORDER_ID, status: 'In Progress' }) },
     trigger: (page) => placeOrder(page, 'Offline Payment'),
-    unread: true,
-    notice: (kind) => (isFailure(kind) ? ORDER_NOT_PLACED : ORDER_PLACED),
+    // only a reply naming the order places it; with no reply, the shop (which never saw it) is asked
+    notice: () => ORDER_NOT_PLACED,
   },
   {
     page: 'checkout',
     endpoint: 'check_payment.php',
     shape: 'object',
     members: ['uniqueId', 'payment'],
-    seed: { 'shopping-cart-items': CART, tempDetails: '100' },
+    seed: { 'shopping-cart-items': CART, tempDetails: '100', ...retryingOrder(ORDER_ID, 'pay-u') },
     replies: {
       'ajaxpay.php': json({ uniqueId: ORDER_ID, status: 'In Progress' }),
       'addproducts.php': json({ uniqueId: ORDER_ID, lines: 1, amount: 100 }),
@@ -309,6 +312,8 @@ const SITES: Site[] = [
       await page.getByRole('button', { name: 'Close payment window' }).click();
     },
     unread: true,
+    // nothing but the shop's word that this order is paid counts as paid
+    notice: () => PAYMENT_NOT_COMPLETED,
   },
   {
     page: 'order',
@@ -333,11 +338,6 @@ const SITES: Site[] = [
     notice: (kind) => (isFailure(kind) ? undefined : CANCEL_REFUSED),
   },
   {
-    page: 'order_details',
-    endpoint: 'fetch_order_lines.php',
-    shape: 'list',
-    members: Object.keys(ORDER_LINE),
-  {
     page: 'order',
     endpoint: 'order_state.php',
     shape: 'list',
@@ -355,6 +355,11 @@ const SITES: Site[] = [
     seed: { ...SIGNED_IN, order_id: ORDER_ID },
     replies: { 'fetch_order_lines.php': json([ORDER_LINE]) },
   },
+  {
+    page: 'order_details',
+    endpoint: 'fetch_order_lines.php',
+    shape: 'list',
+    members: Object.keys(ORDER_LINE),
     key: 'line_id',
     seed: { ...SIGNED_IN, order_id: ORDER_ID },
   },
@@ -473,11 +478,6 @@ const SITES: Site[] = [
     },
   },
   {
-    page: 'register',
-    endpoint: 'register.php',
-    shape: 'object',
-    members: ['token', 'user'],
-  {
     page: 'login',
     endpoint: 'claim_orders.php',
     shape: 'object',
@@ -490,6 +490,11 @@ const SITES: Site[] = [
       await page.locator('form button[type=submit]').click();
     },
   },
+  {
+    page: 'register',
+    endpoint: 'register.php',
+    shape: 'object',
+    members: ['token', 'user'],
     trigger: async (page) => {
       await page.getByLabel('User name').fill('matrix-user');
       await page.getByLabel('Your name').fill('Matrix User');

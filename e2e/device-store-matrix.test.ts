@@ -10,6 +10,7 @@ import {
   openNotices,
   placeOrder,
   type Reply,
+  retryingOrder,
   screen,
   scriptReplies,
   seedStore,
@@ -152,7 +153,7 @@ const READERS: Reader[] = [
       'ajaxpay.php': json({ uniqueId: ORDER_ID, status: 'In Progress' }),
       'addproducts.php': json({ error: 'An order needs at least one line.' }, 400),
     },
-    writes: ['id', 'tempDetails2'],
+    writes: ['id', 'tempDetails2', 'orderAttempt'],
     asAbsent: async (page) => {
       const lines = page.waitForRequest((request) => request.url().endsWith('/addproducts.php'));
       await placeOrder(page, 'Offline Payment');
@@ -227,16 +228,37 @@ const READERS: Reader[] = [
     },
   },
   {
-    name: 'closing the payment window finds no pending order',
-    key: 'tempDetails2',
+    name: 'checkout draws a new identifier',
+    key: 'orderAttempt',
     page: 'checkout',
     seed: { 'shopping-cart-items': CART, tempDetails: '100' },
     replies: {
       'ajaxpay.php': json({ uniqueId: ORDER_ID, status: 'In Progress' }),
+      'addproducts.php': json({ error: 'Order line 1: "Shirt" is out of stock.' }, 400),
+    },
+    writes: ['id', 'tempDetails2'],
+    asAbsent: async (page) => {
+      const header = page.waitForRequest((request) => request.url().endsWith('/ajaxpay.php'));
+      await placeOrder(page, 'Offline Payment');
+      const sent = new URLSearchParams((await header).postData() ?? '').get('uniqueId');
+      expect(sent).toMatch(/^[0-9A-Za-z]{40}$/);
+      expect(sent).not.toBe(ORDER_ID);
+      await dismissNotice(page, 'Your order could not be placed.');
+    },
+    // the new identifier is kept for a retry, in place of the damaged one
+    rewritten: (stored) => expect(JSON.parse(stored ?? 'null').uniqueId).not.toBe(ORDER_ID),
+  },
+  {
+    name: 'closing the payment window finds no pending order',
+    key: 'tempDetails2',
+    page: 'checkout',
+    seed: { 'shopping-cart-items': CART, tempDetails: '100', ...retryingOrder(ORDER_ID, 'pay-u') },
+    replies: {
+      'ajaxpay.php': json({ uniqueId: ORDER_ID, status: 'In Progress' }),
       'addproducts.php': json({ uniqueId: ORDER_ID, lines: 1, amount: 100 }),
     },
-    // the checkout writes both as it opens the payment window
-    writes: ['id', 'tempDetails2'],
+    // the checkout writes both as it opens the payment window, forgets the try and remembers the order
+    writes: ['id', 'tempDetails2', 'orderAttempt', 'deviceOrders'],
     damageLate: async (page, value) => {
       await placeOrder(page, 'Online Payment');
       await expect(page.locator('.payment-window')).toBeVisible();
@@ -252,6 +274,18 @@ const READERS: Reader[] = [
     },
     // the one the checkout wrote, then damaged: nobody writes it again
     rewritten: () => {},
+  },
+  {
+    name: 'signed out, the order history has no orders of this device to ask for',
+    key: 'deviceOrders',
+    page: 'order',
+    seed: {},
+    writes: [],
+    asAbsent: async (page, sent) => {
+      await expect(page.getByText('Sign in to see your orders.')).toBeVisible();
+      await expect.poll(() => sent).toContain('POST min_value.php');
+      expect(sent).not.toContain('POST order_state.php');
+    },
   },
   {
     name: 'the order history asks nobody to sign in twice',
@@ -275,18 +309,6 @@ const READERS: Reader[] = [
       await expect(screen(page)).toHaveAttribute('data-page', 'login');
       expect(sent).not.toContain('POST fetch_member_detail.php');
     },
-  {
-    name: 'signed out, the order history has no orders of this device to ask for',
-    key: 'deviceOrders',
-    page: 'order',
-    seed: {},
-    writes: [],
-    asAbsent: async (page, sent) => {
-      await expect(page.getByText('Sign in to see your orders.')).toBeVisible();
-      await expect.poll(() => sent).toContain('POST min_value.php');
-      expect(sent).not.toContain('POST order_state.php');
-    },
-  },
   },
   {
     name: 'edit profile asks to sign in',
@@ -367,6 +389,7 @@ const RECORDS: Record<string, Record<string, unknown>> = {
   mainfilter: FILTER,
   tempDetails2: PENDING,
   userDetails: CUSTOMER,
+  orderAttempt: JSON.parse(retryingOrder(ORDER_ID, 'cod').orderAttempt ?? '{}'),
 };
 
 test.describe('device store matrix', () => {
