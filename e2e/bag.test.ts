@@ -151,4 +151,29 @@ test.describe('Bag', () => {
       { quantity: 1, color: 0, size: 0 },
     ]);
   });
+
+  test('holds no more of one item than one order may, and says so on the plus and on a tile', async ({ page }) => {
+    await page.goto('./');
+    await expect(page.locator('.supreme-container')).toBeHidden();
+    await page.locator('.category-grid a').first().click();
+    await onScreen(page, 'products');
+    const button = page.locator('.product-add-to-cart').first();
+    await button.click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    // the line as a shopper who tapped 998 more times would have it
+    const [line] = JSON.parse((await storeValue(page, 'shopping-cart-items')) ?? '[]');
+    const full = { ...line, quantity: 999, totalPriceOfItem: line.price * 999 };
+    await page.evaluate((lines) => localStorage.setItem('shopping-cart-items', lines), JSON.stringify([full]));
+
+    const limit = 'One line of the Bag holds at most 999 pieces, as one order does.';
+    await button.click();
+    await expect(page.getByRole('dialog', { name: 'Alert' })).toContainText(limit);
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await openBag(page);
+    await page.locator('#cart-list .quantity-plus').click();
+    await expect(page.getByRole('dialog', { name: 'Alert' })).toContainText(limit);
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await expect(quantities(page)).toHaveText(['999']);
+    expect(JSON.parse((await storeValue(page, 'shopping-cart-items')) ?? '[]')).toEqual([full]);
+  });
 });

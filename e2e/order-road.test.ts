@@ -214,6 +214,34 @@ test.describe('Order road', () => {
     expect(ordersOf(storeServer.databaseFile, email)).toEqual([]);
   });
 
+  test("the shop's own total: confirmed before the order is placed", async ({
+    page,
+    request,
+    baseURL,
+    storeServer,
+  }) => {
+    const email = 'shop-total@example.com';
+    const { bag, total } = await checkoutWithBag(page, request, baseURL ?? '');
+    // a line priced lower than the catalogue now asks (added before a price rise, say)
+    const cheaper = bag.map((line, i) =>
+      i === 0 ? { ...line, price: line.price - 1, totalPriceOfItem: line.totalPriceOfItem - 1 } : line,
+    );
+    await page.evaluate((lines) => localStorage.setItem('shopping-cart-items', lines), JSON.stringify(cheaper));
+    await placeAs(page, email);
+    const question = page.getByRole('dialog', { name: 'Order Total' });
+    await expect(question).toContainText(`The shop's total for your order is Rs.${total}. Place the order?`);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await onScreen(page, 'checkout');
+    expect(JSON.parse((await storeValue(page, 'shopping-cart-items')) ?? '[]')).toEqual(cheaper);
+
+    // asked again, it is the same order, now placed
+    await placeOrderButton(page).click();
+    await question.getByRole('button', { name: 'Place Order' }).click();
+    await onScreen(page, 'index');
+    await dismissAlert(page, ORDER_PLACED);
+    expect(ordersOf(storeServer.databaseFile, email)).toMatchObject([{ amount: total, lines: bag.length }]);
+  });
+
   test("a refusal naming a product and why is shown in the shop's words", async ({ page, request, baseURL }) => {
     const { bag } = await checkoutWithBag(page, request, baseURL ?? '');
     const reason = `Order line 1: "${bag[0]?.name}" is out of stock. Please remove it from your Bag. <b>now</b>`;
