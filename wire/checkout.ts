@@ -55,11 +55,8 @@ export const ORDER_LIMITS = {
   /** a line's product name, colour and size */
   lineText: 120,
   productCode: 40,
-  /** pieces of one line */
-  quantity: 999,
-  /** lines of one order */
-  lines: 200,
 } as const;
+// how many pieces and lines one order may hold: ORDER_SIZE_LIMITS in order-road.ts
 
 /** The hosted payment pages, under the endpoint prefix like every endpoint. */
 export const PAYMENT_PAGES = {

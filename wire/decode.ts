@@ -74,13 +74,19 @@ export type Decoder<T> = (json: unknown, log: WireLog) => T | undefined;
  * A list reply. A reply that is not a list does not decode; a malformed record is skipped and
  * logged, and the rest still render.
  */
-export function listOf<T>(decode: (value: unknown, note: RecordNote) => T | undefined, what: string): Decoder<T[]> {
+export function listOf<T>(
+  decode: (value: unknown, note: RecordNote) => T | undefined,
+  what: string,
+  /** The records hold a secret (an order's identifier): the log names the problem, never the record. */
+  { secret = false } = {},
+): Decoder<T[]> {
   return (reply, log) => {
     if (!Array.isArray(reply)) return undefined;
     const records: T[] = [];
     reply.forEach((value, index) => {
-      const record = decode(value, (problem) => log(`${what} record ${index}: ${problem}`, value));
-      if (record === undefined) log(`${what} record ${index} is malformed; skipped`, value);
+      const detail = secret ? undefined : value;
+      const record = decode(value, (problem) => log(`${what} record ${index}: ${problem}`, detail));
+      if (record === undefined) log(`${what} record ${index} is malformed; skipped`, detail);
       else records.push(record);
     });
     return records;

@@ -93,7 +93,7 @@ export const orderRoadEndpoints = {
   orderState: endpoint({
     path: 'order_state.php',
     fields: { unique_id: 'list' },
-    decode: listOf(decodeOrderState, 'order state'),
+    decode: listOf(decodeOrderState, 'order state', { secret: true }),
     reply: shape<OrderStateWire[]>(),
     auth: 'optional',
     // a status moves on while the app looks

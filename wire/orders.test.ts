@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { orderRoadEndpoints } from './order-road';
 import { orderEndpoints } from './orders';
 
 const decodeOrdered = (record: Record<string, unknown>) =>
@@ -22,5 +23,22 @@ describe('a product of a past order', () => {
     { name: 'an empty price', raw: { ID: '40', Price: '' }, id: '40', price: '', amount: undefined },
   ])('$name', ({ raw, id, price, amount }) => {
     expect(decodeOrdered(raw)).toEqual({ code: 'P40', name: 'Mug', picture: '', id, price, amount });
+  });
+});
+
+describe('order state replies', () => {
+  it('log what was wrong with a record, never the record: an identifier is a secret', () => {
+    const secret = 'a'.repeat(40);
+    const logged: unknown[] = [];
+    const states = orderRoadEndpoints.orderState.decode(
+      [
+        { uniqueId: secret, whole: 'yes' },
+        { uniqueId: secret, status: 7, amount: null, placedAt: '', whole: true },
+      ],
+      (message, detail) => logged.push(message, detail),
+    );
+    expect(states?.map((state) => state.whole)).toEqual([true]);
+    expect(logged.filter((entry) => entry !== undefined).length).toBeGreaterThan(0);
+    expect(JSON.stringify(logged)).not.toContain(secret);
   });
 });
