@@ -46,27 +46,14 @@ async function signedUp(page: Page, request: APIRequestContext): Promise<{ custo
   const customer = newCustomer();
   const reply = await request.post(`${API}register.php`, { form: { ...customer } });
   expect(reply.status()).toBe(200);
-  const { token, user } = (await reply.json()) as { token: string; user: object };
   await page.goto('./');
-  await page.evaluate(
-    ({ token, user }) => {
-      localStorage.setItem('sessionToken', token);
-      localStorage.setItem('userDetails', JSON.stringify(user));
-      localStorage.setItem('loginStatus', 'A');
-      localStorage.setItem('login', 'true');
-    },
-    { token, user },
-  );
+  const token = await keepSignIn(page, reply.json());
   return { customer, token };
 }
 
-const DEMO = { username: 'demo', password: process.env.DEMO_MEMBER_PASSWORD || 'kestrova-demo' };
-
-/** Signs the app in as the demo customer, whose orders stand in every status. */
-async function signedInAsDemo(page: Page, request: APIRequestContext): Promise<string> {
-  const reply = await request.post(`${API}login.php`, { form: DEMO });
-  expect(reply.status()).toBe(200);
-  const { token, user } = (await reply.json()) as { token: string; user: object };
+/** Stores a sign-in answer on the device as the sign-in screens do, and gives its token. */
+async function keepSignIn(page: Page, answer: Promise<unknown>): Promise<string> {
+  const { token, user } = (await answer) as { token: string; user: object };
   await page.evaluate(
     ({ token, user }) => {
       localStorage.setItem('sessionToken', token);
@@ -77,6 +64,15 @@ async function signedInAsDemo(page: Page, request: APIRequestContext): Promise<s
     { token, user },
   );
   return token;
+}
+
+const DEMO = { username: 'demo', password: process.env.DEMO_MEMBER_PASSWORD || 'kestrova-demo' };
+
+/** Signs the app in as the demo customer, whose orders stand in every status. */
+async function signedInAsDemo(page: Page, request: APIRequestContext): Promise<string> {
+  const reply = await request.post(`${API}login.php`, { form: DEMO });
+  expect(reply.status()).toBe(200);
+  return keepSignIn(page, reply.json());
 }
 
 /**
