@@ -25,6 +25,17 @@ async function addFromDetails(page: Page, detail: DemoDetail, color: number, siz
   await addToCartFromDetails(page);
 }
 
+/** Taps the cart button of the first tile of the first category's list; gives that button. */
+async function addFromFirstCategory(page: Page) {
+  await page.goto('./');
+  await expect(page.locator('.supreme-container')).toBeHidden();
+  await page.locator('.category-grid a').first().click();
+  await onScreen(page, 'products');
+  const button = page.locator('.product-add-to-cart').first();
+  await button.click();
+  return button;
+}
+
 async function openBag(page: Page) {
   await page.getByRole('button', { name: /^Bag/ }).click();
   await onScreen(page, 'cart');
@@ -137,12 +148,7 @@ test.describe('Bag', () => {
   });
 
   test("a product list tile's cart button adds the product, with no colour or size", async ({ page }) => {
-    await page.goto('./');
-    await expect(page.locator('.supreme-container')).toBeHidden();
-    await page.locator('.category-grid a').first().click();
-    await onScreen(page, 'products');
-    const button = page.locator('.product-add-to-cart').first();
-    await button.click();
+    await addFromFirstCategory(page);
     const alert = page.getByRole('dialog');
     await expect(alert).toContainText('Item Has Been Added To The Bag');
     await alert.getByRole('button', { name: 'OK' }).click();
@@ -153,12 +159,7 @@ test.describe('Bag', () => {
   });
 
   test('holds no more of one item than one order may, and says so on the plus and on a tile', async ({ page }) => {
-    await page.goto('./');
-    await expect(page.locator('.supreme-container')).toBeHidden();
-    await page.locator('.category-grid a').first().click();
-    await onScreen(page, 'products');
-    const button = page.locator('.product-add-to-cart').first();
-    await button.click();
+    const button = await addFromFirstCategory(page);
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     // the line as a shopper who tapped 998 more times would have it
     const [line] = JSON.parse((await storeValue(page, 'shopping-cart-items')) ?? '[]');
