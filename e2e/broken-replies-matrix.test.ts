@@ -8,6 +8,7 @@ import {
   openNotices,
   overlayHidden,
   placeOrder,
+  quoted,
   RAW_PROBLEM,
   type Reply,
   retryingOrder,
@@ -274,11 +275,25 @@ const SITES: Site[] = [
   },
   {
     page: 'checkout',
+    endpoint: 'quote_order.php',
+    shape: 'object',
+    members: ['amount'],
+    seed: { 'shopping-cart-items': CART, tempDetails: '100', ...retryingOrder(ORDER_ID, 'cod') },
+    replies: {
+      'ajaxpay.php': json({ uniqueId: ORDER_ID, status: 'In Progress' }),
+      'addproducts.php': json({ uniqueId: ORDER_ID, lines: 1, amount: 100 }),
+    },
+    trigger: (page) => placeOrder(page, 'Offline Payment'),
+    // without the shop's price nothing is sent on: not placed, the Bag kept
+    notice: () => ORDER_NOT_PLACED,
+  },
+  {
+    page: 'checkout',
     endpoint: 'ajaxpay.php',
     shape: 'object',
     members: ['uniqueId', 'status'],
     seed: { 'shopping-cart-items': CART, tempDetails: '100', ...retryingOrder(ORDER_ID, 'cod') },
-    replies: { 'addproducts.php': json({ uniqueId: ORDER_ID, lines: 1, amount: 100 }) },
+    replies: { ...quoted(), 'addproducts.php': json({ uniqueId: ORDER_ID, lines: 1, amount: 100 }) },
     trigger: (page) => placeOrder(page, 'Offline Payment'),
     unread: true,
     // the lines' reply names the order: the shop holds it, whatever became of the header's reply
@@ -290,7 +305,7 @@ const SITES: Site[] = [
     shape: 'object',
     members: ['uniqueId', 'lines', 'amount'],
     seed: { 'shopping-cart-items': CART, tempDetails: '100', ...retryingOrder(ORDER_ID, 'cod') },
-    replies: { 'ajaxpay.php': json({ uniqueId: ORDER_ID, status: 'In Progress' }) },
+    replies: { ...quoted(), 'ajaxpay.php': json({ uniqueId: ORDER_ID, status: 'In Progress' }) },
     trigger: (page) => placeOrder(page, 'Offline Payment'),
     // only a reply naming the order places it; with no reply, the shop (which never saw it) is asked
     notice: () => ORDER_NOT_PLACED,
@@ -302,6 +317,7 @@ const SITES: Site[] = [
     members: ['uniqueId', 'payment'],
     seed: { 'shopping-cart-items': CART, tempDetails: '100', ...retryingOrder(ORDER_ID, 'pay-u') },
     replies: {
+      ...quoted(),
       'ajaxpay.php': json({ uniqueId: ORDER_ID, status: 'In Progress' }),
       'addproducts.php': json({ uniqueId: ORDER_ID, lines: 1, amount: 100 }),
     },

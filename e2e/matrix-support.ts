@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { orderFingerprint } from '../src/checkout/order-attempt';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { expect, fillCheckoutAddress } from './fixtures';
-import { CART, CUSTOMER } from './matrix-samples';
+import { CART, CUSTOMER, LINE } from './matrix-samples';
 
 // What the three robustness matrices share: scripted store replies, a seeded device store, a
 // record of the store's writes, and the checks every case of them ends with.
@@ -197,6 +197,15 @@ export function retryingOrder(uniqueId: string, method: 'cod' | 'pay-u'): Record
   const fingerprint = orderFingerprint(JSON.parse(CART), { name, email, address, city, pincode, phone }, method);
   return { orderAttempt: JSON.stringify({ uniqueId, fingerprint }) };
 }
+
+/**
+ * The shop's price of the sample Bag, asked before an order is placed: the sample's products are
+ * none of the real shop's, so a case that places the order scripts it (the Bag's own total unless
+ * told, so that nothing is asked).
+ */
+export const quoted = (amount = LINE.totalPriceOfItem): Record<string, Reply> => ({
+  'quote_order.php': json({ amount }),
+});
 
 /** Checkout filled in with the sample customer's address, then "Place Order" with `method`. */
 export async function placeOrder(page: Page, method: 'Offline Payment' | 'Online Payment'): Promise<void> {

@@ -92,6 +92,19 @@ function ordersOf(databaseFile: string, email: string) {
   }
 }
 
+/** The headers the shop keeps waiting for their lines under an e-mail address. */
+function draftsOf(databaseFile: string, email: string): number {
+  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('select count(*) as count from order_drafts where email = ?').get(email) as {
+      count: number;
+    };
+    return row.count;
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * Routes `endpoint` through `plan`, one step per request in turn, then lets the rest through:
  * 'through' reaches the server and brings its reply, 'lost' reaches the server and loses the reply
@@ -214,7 +227,7 @@ test.describe('Order road', () => {
     expect(ordersOf(storeServer.databaseFile, email)).toEqual([]);
   });
 
-  test("the shop's own total: confirmed before the order is placed", async ({
+  test("the shop's own total: confirmed before anything is stored, declined stores nothing", async ({
     page,
     request,
     baseURL,
@@ -227,18 +240,28 @@ test.describe('Order road', () => {
       i === 0 ? { ...line, price: line.price - 1, totalPriceOfItem: line.totalPriceOfItem - 1 } : line,
     );
     await page.evaluate((lines) => localStorage.setItem('shopping-cart-items', lines), JSON.stringify(cheaper));
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const path = r.url().split('/').pop() ?? '';
+      if (['quote_order.php', 'ajaxpay.php', 'addproducts.php'].includes(path)) sent.push(path);
+    });
     await placeAs(page, email);
     const question = page.getByRole('dialog', { name: 'Order Total' });
     await expect(question).toContainText(`The shop's total for your order is Rs.${total}. Place the order?`);
     await question.getByRole('button', { name: 'Cancel' }).click();
     await onScreen(page, 'checkout');
     expect(JSON.parse((await storeValue(page, 'shopping-cart-items')) ?? '[]')).toEqual(cheaper);
+    // declined: only the price was asked, and the shop holds nothing of the order
+    expect(sent).toEqual(['quote_order.php']);
+    expect(ordersOf(storeServer.databaseFile, email)).toEqual([]);
+    expect(draftsOf(storeServer.databaseFile, email)).toBe(0);
 
     // asked again, it is the same order, now placed
     await placeOrderButton(page).click();
     await question.getByRole('button', { name: 'Place Order' }).click();
     await onScreen(page, 'index');
     await dismissAlert(page, ORDER_PLACED);
+    expect(sent).toEqual(['quote_order.php', 'quote_order.php', 'ajaxpay.php', 'addproducts.php']);
     expect(ordersOf(storeServer.databaseFile, email)).toMatchObject([{ amount: total, lines: bag.length }]);
   });
 

@@ -77,12 +77,38 @@ function decodeOrderState(value: unknown, note: RecordNote): OrderState | undefi
   };
 }
 
+/** `quote_order.php`: what the shop would charge for the lines, in whole rupees. */
+export interface OrderQuoteWire {
+  amount: number;
+}
+
+function decodeOrderQuote(reply: unknown): OrderQuoteWire | undefined {
+  if (!isRecord(reply)) return undefined;
+  const { amount } = reply;
+  return typeof amount === 'number' && Number.isInteger(amount) && amount >= 0 ? { amount } : undefined;
+}
+
 /** `claim_orders.php`: the identifiers asked for that are now the signed-in customer's orders. */
 export interface ClaimedOrdersWire {
   attached: string[];
 }
 
 export const orderRoadEndpoints = {
+  /**
+   * The amount `addproducts.php` would store for the lines in `data` (the same JSON text), or the
+   * refusal it would give them, so that the shopper can agree to the shop's total before the
+   * order is placed. Stores nothing; needs no header. Lines of an order the shop already holds
+   * are answered with that order's amount, as `addproducts.php` answers them.
+   */
+  orderQuote: endpoint({
+    path: 'quote_order.php',
+    fields: { data: 'text' },
+    decode: decodeOrderQuote,
+    reply: shape<OrderQuoteWire>(),
+    auth: 'none',
+    // prices and stock move on
+    cacheable: false,
+  }),
   /**
    * The state of the orders named by `unique_id[]`, each only when its holder may see it: an
    * order placed signed out to anyone who holds its identifier, a customer's own order to that

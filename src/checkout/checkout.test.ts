@@ -48,8 +48,13 @@ function choose(h: Harness, method: 'cod' | 'pay-u'): void {
   h.query<HTMLInputElement>(`input[name="group1"][value="${method}"]`).checked = true;
 }
 
+/** Taps "Place Order"; a quote it asks for is answered with the stored Bag's own total. */
 async function tapPlaceOrder(h: Harness): Promise<void> {
   h.query('.place-order').click();
+  await h.settled();
+  if (!h.server.pendingEndpoints().includes('quote_order.php')) return;
+  const bag = JSON.parse(h.store.read('shopping-cart-items') ?? '[]') as { totalPriceOfItem: number }[];
+  await h.server.reply('quote_order.php', { amount: bag.reduce((sum, line) => sum + line.totalPriceOfItem, 0) });
   await h.settled();
 }
 
@@ -271,6 +276,8 @@ describe('checkout: placing an order', () => {
     fill(h);
     await tapPlaceOrder(h);
     expect(orderRequests(h)[0]?.headers).toEqual({ Authorization: 'Bearer tok-123' });
+    // the price is the same for everybody: the quote carries no token
+    expect(h.server.requests.find((r) => r.endpoint === 'quote_order.php')?.headers).toEqual({});
   });
 });
 

@@ -26,6 +26,7 @@ async function paying(store: Record<string, string> = { tempDetails: '499' }): P
   h.query<HTMLInputElement>('input[value="pay-u"]').checked = true;
   h.query('.place-order').click();
   await h.settled();
+  await h.server.reply('quote_order.php', { amount: 499 });
   await h.server.reply('ajaxpay.php', {});
   await h.server.reply('addproducts.php', { uniqueId: h.store.read('id'), lines: 1, amount: 499 });
   const id = h.store.read('id') ?? '';

@@ -7,7 +7,8 @@ import { type Harness, startScreen } from '../testing/screen-harness';
 import { notPlacedBecause, ORDER_NOT_PLACED, ORDER_PLACED, SHOP_TOTAL_TITLE, shopTotalQuestion } from './place-order';
 
 // What the shop holds decides what the shopper is told: a retry is the same order, an unknown
-// outcome is asked about, and only a reply naming this order places it.
+// outcome is asked about, and only a reply naming this order places it. The shop's price comes
+// first, so a total other than the Bag's is agreed to before anything is stored.
 
 const stand = (name: PageName): ScreenDefinition => ({ name, frame: {} });
 const SCREENS = { index: stand('index'), cart: stand('cart') };
@@ -57,12 +58,33 @@ function fill(h: Harness, values: Partial<typeof ADDRESS> = {}): void {
   }
 }
 
-async function tap(h: Harness, method: 'cod' | 'pay-u' = 'cod'): Promise<string> {
+/** The stored Bag's own total. */
+const bagTotal = (h: Harness) =>
+  (JSON.parse(h.store.read('shopping-cart-items') ?? '[]') as CartItem[]).reduce(
+    (sum, line) => sum + Math.trunc(line.totalPriceOfItem),
+    0,
+  );
+
+/** Taps "Place Order"; the shop quotes `quote` (the Bag's own total unless told), null: left unanswered. */
+async function tap(h: Harness, method: 'cod' | 'pay-u' = 'cod', quote?: number | null): Promise<string> {
   h.query<HTMLInputElement>(`input[name="group1"][value="${method}"]`).checked = true;
   h.query('.place-order').click();
   await h.settled();
+  if (quote !== null) {
+    await h.server.reply('quote_order.php', { amount: quote ?? bagTotal(h) });
+    await h.settled();
+  }
   return sentId(h);
 }
+
+/** The identifier the last quote was asked for. */
+const quotedId = (h: Harness): string => {
+  const data = h.server.requests
+    .filter((r) => r.endpoint === 'quote_order.php')
+    .at(-1)
+    ?.fields.find(([name]) => name === 'data')?.[1];
+  return (JSON.parse(data ?? '[]') as { uniqueId?: string }[])[0]?.uniqueId ?? '';
+};
 
 /** The identifier the last header went out with. */
 const sentId = (h: Harness) =>
@@ -278,14 +300,72 @@ describe('placing an order: a refusal in the shop words', () => {
   });
 });
 
+describe("placing an order: the shop's price comes first", () => {
+  it('the quote carries the very lines the order is then placed with', async () => {
+    const h = await start();
+    fill(h);
+    const id = await tap(h);
+    const sent = (endpoint: string) => h.server.requests.find((r) => r.endpoint === endpoint)?.fields;
+    expect(h.server.sent().filter((endpoint) => endpoint !== 'min_value.php' && endpoint !== 'admin.php')).toEqual([
+      'quote_order.php',
+      'ajaxpay.php',
+    ]);
+    expect(quotedId(h)).toBe(id);
+    await h.server.reply('ajaxpay.php', {});
+    expect(sent('addproducts.php')).toEqual(sent('quote_order.php'));
+  });
+
+  const REASON = 'Order line 2: "Mug" is no longer sold by the shop. Please remove it from your Bag.';
+  it.each<{ name: string; answer: (h: Harness) => Promise<void>; told: string }>([
+    {
+      name: 'a refusal naming a product and why',
+      answer: (h) => h.server.reply('quote_order.php', { error: REASON }, 400),
+      told: notPlacedBecause(REASON),
+    },
+    {
+      name: 'a refusal in markup, shown as its text',
+      answer: (h) => h.server.reply('quote_order.php', { error: '<b>no</b>' }, 400),
+      told: notPlacedBecause('<b>no</b>'),
+    },
+    { name: 'no reply', answer: (h) => h.server.fail('quote_order.php'), told: ORDER_NOT_PLACED },
+    {
+      name: 'a server error',
+      answer: (h) => h.server.reply('quote_order.php', { error: 'boom' }, 500),
+      told: ORDER_NOT_PLACED,
+    },
+    { name: 'an empty record', answer: (h) => h.server.reply('quote_order.php', {}), told: ORDER_NOT_PLACED },
+    {
+      name: 'an amount as text',
+      answer: (h) => h.server.reply('quote_order.php', { amount: String(TOTAL) }),
+      told: ORDER_NOT_PLACED,
+    },
+    {
+      name: 'part of a rupee',
+      answer: (h) => h.server.reply('quote_order.php', { amount: TOTAL + 0.5 }),
+      told: ORDER_NOT_PLACED,
+    },
+  ])('quoted with $name: not placed, nothing stored, the Bag kept', async ({ answer, told }) => {
+    const h = await start();
+    fill(h);
+    await tap(h, 'cod', null);
+    await answer(h);
+    await h.settled();
+    keptBag(h, told);
+    expect(h.server.sent()).not.toContain('ajaxpay.php');
+    expect(h.server.sent()).not.toContain('addproducts.php');
+    expect(h.query('.place-order').getAttribute('aria-disabled')).toBe('false');
+    // the identifier is kept: the next tap is the same order
+    const id = quotedId(h);
+    expect(await tap(h)).toBe(id);
+  });
+});
+
 describe("placing an order: the shop's own total", () => {
   async function pricedOtherwise(method: 'cod' | 'pay-u') {
     const h = await start();
     fill(h);
-    const id = await tap(h, method);
-    await h.server.reply('ajaxpay.php', {});
-    await h.server.reply('addproducts.php', taken(id, 1100));
-    await h.settled();
+    await tap(h, method, 1100);
+    const id = quotedId(h);
     const asked = h.notices.last('confirm');
     expect(asked).toMatchObject({
       message: shopTotalQuestion(1100),
@@ -293,17 +373,29 @@ describe("placing an order: the shop's own total", () => {
       buttons: ['Place Order', 'Cancel'],
     });
     expect(asked.message).toBe("The shop's total for your order is Rs.1100. Place the order?");
-    // nothing is ended while the shopper decides
+    // nothing is sent or ended while the shopper decides
+    expect(h.server.sent()).not.toContain('ajaxpay.php');
     expect(h.page()).toBe('checkout');
     expect(h.payment.opened).toEqual([]);
     expect(h.store.read('shopping-cart-items')).toBe(BAG);
+    expect(h.store.present('tempDetails2')).toBe(false);
     return { h, id, asked };
+  }
+  /** Confirmed: the header and the lines go out, and the shop takes them at its total. */
+  async function confirmed(h: Harness, id: string, asked: { answer(n: number): void }) {
+    asked.answer(1);
+    await h.settled();
+    expect(sentId(h)).toBe(id);
+    const header = h.server.requests.find((r) => r.endpoint === 'ajaxpay.php');
+    expect(header?.fields).toContainEqual(['amount', '1100']);
+    await h.server.reply('ajaxpay.php', { uniqueId: id, status: 'In Progress' });
+    await h.server.reply('addproducts.php', taken(id, 1100));
+    await h.settled();
   }
 
   it('confirmed, an offline order is placed', async () => {
-    const { h, asked } = await pricedOtherwise('cod');
-    asked.answer(1);
-    await h.settled();
+    const { h, id, asked } = await pricedOtherwise('cod');
+    await confirmed(h, id, asked);
     expect(h.notices.messages()).toEqual([`confirm: ${shopTotalQuestion(1100)}`, `alert: ${ORDER_PLACED}`]);
     expect(h.page()).toBe('index');
     expect(h.store.present('shopping-cart-items')).toBe(false);
@@ -311,8 +403,7 @@ describe("placing an order: the shop's own total", () => {
 
   it("confirmed, an online order opens the payment window with the shop's total", async () => {
     const { h, id, asked } = await pricedOtherwise('pay-u');
-    asked.answer(1);
-    await h.settled();
+    await confirmed(h, id, asked);
     expect(h.payment.opened).toEqual([`https://shop.test/apps/kestrova/appcode/checkout.php?id=${id}`]);
     expect(JSON.parse(h.store.read('tempDetails2') ?? 'null')).toMatchObject({ uniqueId: id, amount: '1100' });
   });
@@ -320,10 +411,12 @@ describe("placing an order: the shop's own total", () => {
   it.each([
     { name: 'cancelled', answer: (asked: { answer(n: number): void }) => asked.answer(2) },
     { name: 'closed without an answer', answer: (asked: { close(): void }) => asked.close() },
-  ])('$name, nothing is placed, the Bag stays and the next tap asks about the same order', async ({ answer }) => {
+  ])('$name, no header was ever sent, the Bag stays and the next tap is the same order', async ({ answer }) => {
     const { h, id, asked } = await pricedOtherwise('cod');
     answer(asked);
     await h.settled();
+    expect(h.server.sent()).not.toContain('ajaxpay.php');
+    expect(h.server.sent()).not.toContain('addproducts.php');
     expect(h.page()).toBe('checkout');
     expect(h.store.read('shopping-cart-items')).toBe(BAG);
     expect(h.store.present('tempDetails2')).toBe(false);
@@ -340,5 +433,20 @@ describe("placing an order: the shop's own total", () => {
     await h.server.reply('addproducts.php', taken(id, TOTAL));
     await h.settled();
     placedHome(h);
+  });
+
+  it('a price changed after the quote: the shop holds the order, and its new total is asked about', async () => {
+    const h = await start();
+    fill(h);
+    const id = await tap(h);
+    await h.server.reply('ajaxpay.php', {});
+    await h.server.reply('addproducts.php', taken(id, 1100));
+    await h.settled();
+    expect(h.notices.last('confirm').message).toBe(shopTotalQuestion(1100));
+    expect(h.store.read('shopping-cart-items')).toBe(BAG);
+    h.notices.last('confirm').answer(1);
+    await h.settled();
+    expect(h.notices.messages()).toEqual([`confirm: ${shopTotalQuestion(1100)}`, `alert: ${ORDER_PLACED}`]);
+    expect(h.page()).toBe('index');
   });
 });

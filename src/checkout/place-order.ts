@@ -1,4 +1,4 @@
-import type { AddedLinesReply, PaymentMethod } from '../../wire/checkout';
+import type { AddedLinesReply, PaymentMethod, PendingOrder } from '../../wire/checkout';
 import { endpoints } from '../../wire/endpoints';
 import { whileBusy } from '../app/busy';
 import { checkoutTotal } from '../app/checkout-total';
@@ -6,17 +6,19 @@ import { rememberPlacedOrder } from '../app/device-orders';
 import { readCart } from '../app/device-store';
 import type { ScreenContext } from '../app/screen';
 import { cartTotal } from '../cart/cart-model';
-import type { Outcome } from '../store-api/store-client';
+import type { Outcome, RequestFailure } from '../store-api/store-client';
 import { ADDRESS_FIELDS, type AddressValues, emptyFields, fieldText } from './address-fields';
 import { gotoPage } from './online-payment';
 import { forgetOrderAttempt, orderFingerprint, orderIdFor } from './order-attempt';
 import { beginPendingOrder, dropPendingOrder, endPendingOrder, lastOrderId } from './order-keys';
 import { orderLines, pendingOrder } from './order-records';
 
-// Placing an order: the header to `ajaxpay.php`, then the lines to `addproducts.php`, then the
-// end of an offline order or the payment window for an online one. The order counts as placed
-// only when the shop says it holds it: the lines' reply names this order, or, when that reply
-// was lost, the shop's own state of the order says it is whole.
+// Placing an order: the lines' price asked of `quote_order.php`, which stores nothing, so that a
+// shop total other than the Bag's is agreed to before anything is stored; then the header to
+// `ajaxpay.php`, the lines to `addproducts.php`, and the end of an offline order or the payment
+// window for an online one. The order counts as placed only when the shop says it holds it: the
+// lines' reply names this order, or, when that reply was lost, the shop's own state of the order
+// says it is whole.
 
 export const ORDER_PLACED = 'Your Order Placed Successfully!';
 export const ORDER_NOT_PLACED =
@@ -67,53 +69,91 @@ export function orderPlacer(ctx: OrderContext, form: OrderForm): () => Promise<v
     const uniqueId = orderIdFor(ctx.store, ctx.log, orderFingerprint(cart, address, paymentMethod));
     const order = pendingOrder({ address, amount: checkoutTotal(ctx.store), uniqueId, paymentMethod });
     const lines = orderLines(cart, uniqueId, address.phone);
+    const data = JSON.stringify(lines);
 
-    beginPendingOrder(ctx.store, uniqueId, order);
+    /** The header and the lines, once the shopper agrees to `agreed`, the shop's total. */
+    async function send(order: PendingOrder, agreed: number): Promise<void> {
+      beginPendingOrder(ctx.store, uniqueId, order);
+      running = true;
+      const taken = await whileBusy(form, async () => {
+        const header = await ctx.client.request(endpoints.placeOrder, {
+          ...order,
+          amount: order.amount,
+          paymentMethod: order.paymentMethod,
+        });
+        // the identifier is a secret of its holder: only the status goes to the log
+        if (header.ok) ctx.log.write(`ajaxpay.php answered, status "${header.value.status}"`);
+        // the lines go out once the header's request has ended, whether it succeeded or not
+        const added = await ctx.client.request(endpoints.addOrderLines, { data });
+        return whatTheShopHolds(ctx, uniqueId, added);
+      });
+      running = false;
+      if (!taken.placed) {
+        notPlaced(ctx, taken.reason);
+        return;
+      }
+      const placed = () => {
+        forgetOrderAttempt(ctx.store);
+        rememberPlacedOrder(ctx.store, uniqueId);
+        if (paymentMethod === 'pay-u') gotoPage(ctx, lastOrderId(ctx.store) ?? uniqueId);
+        else placedOffline(ctx);
+      };
+      if (taken.amount === undefined || taken.amount === agreed) {
+        placed();
+        return;
+      }
+      // Rare: a price changed between the quote and the lines, and the shop already holds the
+      // order at its new total. The shopper is asked once more; declined, the order stays in the
+      // shop as it is, the Bag stays too, and so does the identifier, so a later tap asks about
+      // this same order again rather than placing another.
+      const amount = taken.amount;
+      dropPendingOrder(ctx.store);
+      ctx.notices.confirm(
+        shopTotalQuestion(amount),
+        SHOP_TOTAL_TITLE,
+        SHOP_TOTAL_BUTTONS,
+        ctx.act("placing the order at the shop's total", (button: number) => {
+          if (button !== 1) return;
+          beginPendingOrder(ctx.store, uniqueId, { ...order, amount: String(amount) });
+          placed();
+        }),
+      );
+    }
 
     running = true;
-    const taken = await whileBusy(form, async () => {
-      const header = await ctx.client.request(endpoints.placeOrder, {
-        ...order,
-        amount: order.amount,
-        paymentMethod: order.paymentMethod,
-      });
-      // the identifier is a secret of its holder: only the status goes to the log
-      if (header.ok) ctx.log.write(`ajaxpay.php answered, status "${header.value.status}"`);
-      // the lines go out once the header's request has ended, whether it succeeded or not
-      const added = await ctx.client.request(endpoints.addOrderLines, { data: JSON.stringify(lines) });
-      return whatTheShopHolds(ctx, uniqueId, added);
-    });
+    const quoted = await whileBusy(form, () => ctx.client.request(endpoints.orderQuote, { data }));
     running = false;
-    if (!taken.placed) {
-      notPlaced(ctx, taken.reason);
+    if (!quoted.ok) {
+      notPlaced(ctx, refusalOf(quoted.failure));
       return;
     }
-    const placed = () => {
-      forgetOrderAttempt(ctx.store);
-      rememberPlacedOrder(ctx.store, uniqueId);
-      if (paymentMethod === 'pay-u') gotoPage(ctx, lastOrderId(ctx.store) ?? uniqueId);
-      else placedOffline(ctx);
-    };
-    if (taken.amount === undefined || taken.amount === bagTotal) {
-      placed();
+    const { amount } = quoted.value;
+    if (amount === bagTotal) {
+      await send(order, amount);
       return;
     }
-    // The shop priced the lines otherwise (a price changed since they went into the Bag): the
-    // shopper agrees to its total first. Until then the Bag stays, and so does the identifier,
-    // so a later tap asks about this same order again rather than placing another.
-    const amount = taken.amount;
-    dropPendingOrder(ctx.store);
+    // The shop prices the lines otherwise (a price changed since they went into the Bag): the
+    // shopper agrees to its total before anything is stored. Declined, nothing was sent but the
+    // question, and the Bag and the identifier stay for another try.
     ctx.notices.confirm(
       shopTotalQuestion(amount),
       SHOP_TOTAL_TITLE,
       SHOP_TOTAL_BUTTONS,
-      ctx.act("placing the order at the shop's total", (button: number) => {
-        if (button !== 1) return;
-        beginPendingOrder(ctx.store, uniqueId, { ...order, amount: String(amount) });
-        placed();
+      ctx.act("placing the order at the shop's total", async (button: number) => {
+        if (button !== 1 || running) return;
+        await send({ ...order, amount: String(amount) }, amount);
       }),
     );
   };
+}
+
+/**
+ * The shop's own words on a refused request, for the shopper to act on; none for anything else. A
+ * header the shop never took leaves it nothing to say about the lines but "no such order".
+ */
+function refusalOf(failure: RequestFailure): string | undefined {
+  const { status } = failure;
+  return status !== undefined && status >= 400 && status < 500 && status !== 404 ? failure.reason : undefined;
 }
 
 /** What the shop holds of the order once its lines' request has ended. */
@@ -127,11 +167,7 @@ async function whatTheShopHolds(ctx: OrderContext, uniqueId: string, added: Outc
   }
   const { failure } = added;
   if (failure.kind === 'network') return askedAgain(ctx, uniqueId);
-  // a header the shop never took leaves it nothing to say about the lines but "no such order"
-  if (failure.status !== undefined && failure.status >= 400 && failure.status < 500 && failure.status !== 404) {
-    return { placed: false, reason: failure.reason };
-  }
-  return { placed: false };
+  return { placed: false, reason: refusalOf(failure) };
 }
 
 /**

@@ -196,72 +196,78 @@ for (const engine of ENGINES) {
     });
 
     const refusal = (error: string) => ({ status: 400, error });
-    it.each<{ name: string; lines: Line[]; minimum?: string; refused?: { status: number; error: string } }>([
-      {
-        name: 'a product gone from the catalogue, by its name as sent',
-        lines: [TEE, { ...PAN, product_code: 'ZZ99', name: 'Old Mug' }],
-        refused: refusal('Order line 2: "Old Mug" is no longer sold by the shop. Please remove it from your Bag.'),
-      },
-      {
-        name: 'a product out of stock',
-        lines: [{ product_code: 'KT02', name: 'Striped Tee', price: 599, quantity: 1 }],
-        refused: refusal('Order line 1: "Men\'s Striped Tee" is out of stock. Please remove it from your Bag.'),
-      },
-      {
-        name: 'a colour the product does not come in',
-        lines: [{ ...TEE, color: 'Green' }],
-        refused: refusal(
-          'Order line 1: "Plain Tee" does not come in the colour "Green", only in Red, Blue. Please choose one of those.',
-        ),
-      },
-      {
-        name: 'a size the product does not come in',
-        lines: [{ product_code: 'KS01', name: 'Oxford Shirt', price: 999, quantity: 1, size: 'S' }],
-        refused: refusal(
-          'Order line 1: "Oxford Shirt" does not come in the size "S", only in M, L, XL. Please choose one of those.',
-        ),
-      },
-      {
-        name: 'a colour of a product that comes in none',
-        lines: [{ ...PAN, color: 'Red' }],
-        refused: refusal(
-          'Order line 1: "Iron Pan" comes in no choice of colour, and not in "Red". Please add it again without one.',
-        ),
-      },
-      {
-        name: 'a quantity over the limit',
-        lines: [{ ...TEE, quantity: 1000 }],
-        refused: refusal('Order line 1: "Plain Tee" can be ordered in quantities from 1 to 999 only. Please lower it.'),
-      },
-      {
-        name: 'more lines than the limit',
-        lines: Array(201).fill(PAN),
-        refused: refusal(
-          'An order holds at most 200 lines, and this one has 201. Please order the rest, from "Iron Pan" on, separately.',
-        ),
-      },
-      {
-        name: 'a total below the minimum',
-        lines: [{ ...TEE, quantity: 1 }],
-        refused: refusal('Orders start at Rs. 500, and this one comes to Rs. 499. Please add more to your Bag.'),
-      },
-      { name: 'a total of exactly the minimum', lines: [TEE], minimum: '998' },
-      {
-        name: 'a total a rupee short of the minimum',
-        lines: [TEE],
-        minimum: '999',
-        refused: refusal('Orders start at Rs. 999, and this one comes to Rs. 998. Please add more to your Bag.'),
-      },
-      { name: 'any total when the shop sets no minimum', lines: [{ ...TEE, quantity: 1 }], minimum: '' },
-      { name: 'no colour or size chosen, sent as 0', lines: [{ ...TEE, color: 0, size: 0 }] },
-      {
-        name: 'no colour or size chosen, left out',
-        lines: [{ product_code: 'KT01', name: 'Tee', price: 1, quantity: 2 }],
-      },
-    ])('holds the lines to the rules of the shop: $name', async ({ lines, minimum, refused }) => {
-      if (minimum !== undefined) {
-        await shop.db.updateTable('settings').set({ value: minimum }).where('key', '=', 'min_value').execute();
-      }
+    const SHOP_RULES: { name: string; lines: Line[]; minimum?: string; refused?: { status: number; error: string } }[] =
+      [
+        {
+          name: 'a product gone from the catalogue, by its name as sent',
+          lines: [TEE, { ...PAN, product_code: 'ZZ99', name: 'Old Mug' }],
+          refused: refusal('Order line 2: "Old Mug" is no longer sold by the shop. Please remove it from your Bag.'),
+        },
+        {
+          name: 'a product out of stock',
+          lines: [{ product_code: 'KT02', name: 'Striped Tee', price: 599, quantity: 1 }],
+          refused: refusal('Order line 1: "Men\'s Striped Tee" is out of stock. Please remove it from your Bag.'),
+        },
+        {
+          name: 'a colour the product does not come in',
+          lines: [{ ...TEE, color: 'Green' }],
+          refused: refusal(
+            'Order line 1: "Plain Tee" does not come in the colour "Green", only in Red, Blue. Please choose one of those.',
+          ),
+        },
+        {
+          name: 'a size the product does not come in',
+          lines: [{ product_code: 'KS01', name: 'Oxford Shirt', price: 999, quantity: 1, size: 'S' }],
+          refused: refusal(
+            'Order line 1: "Oxford Shirt" does not come in the size "S", only in M, L, XL. Please choose one of those.',
+          ),
+        },
+        {
+          name: 'a colour of a product that comes in none',
+          lines: [{ ...PAN, color: 'Red' }],
+          refused: refusal(
+            'Order line 1: "Iron Pan" comes in no choice of colour, and not in "Red". Please add it again without one.',
+          ),
+        },
+        {
+          name: 'a quantity over the limit',
+          lines: [{ ...TEE, quantity: 1000 }],
+          refused: refusal(
+            'Order line 1: "Plain Tee" can be ordered in quantities from 1 to 999 only. Please lower it.',
+          ),
+        },
+        {
+          name: 'more lines than the limit',
+          lines: Array(201).fill(PAN),
+          refused: refusal(
+            'An order holds at most 200 lines, and this one has 201. Please order the rest, from "Iron Pan" on, separately.',
+          ),
+        },
+        {
+          name: 'a total below the minimum',
+          lines: [{ ...TEE, quantity: 1 }],
+          refused: refusal('Orders start at Rs. 500, and this one comes to Rs. 499. Please add more to your Bag.'),
+        },
+        { name: 'a total of exactly the minimum', lines: [TEE], minimum: '998' },
+        {
+          name: 'a total a rupee short of the minimum',
+          lines: [TEE],
+          minimum: '999',
+          refused: refusal('Orders start at Rs. 999, and this one comes to Rs. 998. Please add more to your Bag.'),
+        },
+        { name: 'any total when the shop sets no minimum', lines: [{ ...TEE, quantity: 1 }], minimum: '' },
+        { name: 'no colour or size chosen, sent as 0', lines: [{ ...TEE, color: 0, size: 0 }] },
+        {
+          name: 'no colour or size chosen, left out',
+          lines: [{ product_code: 'KT01', name: 'Tee', price: 1, quantity: 2 }],
+        },
+      ];
+    const setMinimum = async (minimum: string | undefined) => {
+      if (minimum === undefined) return;
+      await shop.db.updateTable('settings').set({ value: minimum }).where('key', '=', 'min_value').execute();
+    };
+    it.each(SHOP_RULES)('holds the lines to the rules of the shop: $name', async ({ lines, minimum, refused }) => {
+      await setMinimum(minimum);
       const id = newId();
       await placeHeader(id);
       const reply = await addLines(id, lines);
@@ -367,6 +373,70 @@ for (const engine of ENGINES) {
       expect(
         await shop.db.selectFrom('payments').select(['unique_id', 'amount', 'outcome', 'email']).execute(),
       ).toEqual([{ unique_id: online, amount: 1897, outcome: 'pending', email: 'asha@example.com' }]);
+    });
+
+    describe('quote_order.php', () => {
+      const quote = (uniqueId: string, lines: Line[]) =>
+        postForm(shop.app, 'quote_order.php', linesOf(uniqueId, lines));
+      /** Rows of every table an order or its header is kept in. */
+      const storedRows = async () =>
+        Promise.all(
+          (['orders', 'order_lines', 'order_drafts', 'payments', 'order_status_moves'] as const).map(
+            async (table) => (await shop.db.selectFrom(table).selectAll().execute()).length,
+          ),
+        );
+
+      it.each(SHOP_RULES)(
+        'answers as adding the lines would, and stores nothing: $name',
+        async ({ lines, minimum, refused }) => {
+          await setMinimum(minimum);
+          const id = newId();
+          const before = await storedRows();
+          const quoted = await quote(id, lines);
+          expect(await storedRows()).toEqual(before);
+          await placeHeader(id);
+          const added = await addLines(id, lines);
+          if (refused) {
+            expect([quoted.statusCode, quoted.json()]).toEqual([refused.status, { error: refused.error }]);
+            expect(added.json()).toEqual(quoted.json());
+          } else {
+            expect(quoted.statusCode, quoted.body).toBe(200);
+            expect(quoted.json()).toEqual({ amount: added.json().amount });
+          }
+        },
+      );
+
+      it('prices by the catalogue, not by the sent prices, for an order whose header never came', async () => {
+        const quoted = await quote(newId(), [{ ...TEE, price: 1 }, PAN]);
+        expect([quoted.statusCode, quoted.json()]).toEqual([200, { amount: 499 * 2 + 899 }]);
+        expect(await orders()).toEqual([]);
+        expect(await shop.db.selectFrom('order_drafts').selectAll().execute()).toEqual([]);
+      });
+
+      it('answers lines of an order the shop holds with its stored amount, after prices changed', async () => {
+        const id = newId();
+        await placeHeader(id);
+        await addLines(id, [TEE, PAN]);
+        await shop.db.updateTable('products').set({ price: 599 }).where('code', '=', 'KT01').execute();
+        expect((await quote(id, [TEE, PAN])).json()).toEqual({ amount: 1897 });
+        expect((await quote(newId(), [TEE, PAN])).json()).toEqual({ amount: 599 * 2 + 899 });
+        expect(await orders()).toHaveLength(1);
+      });
+
+      it.each([
+        { name: 'no lines at all', data: '[]', error: 'The order has no lines' },
+        { name: 'text that is not JSON', data: '[{', error: 'data must be the JSON list of the order lines' },
+        {
+          name: 'a total past what the shop can record',
+          data: JSON.stringify(Array(200).fill({ ...PAN, quantity: 999, uniqueId: 'q'.repeat(40) })),
+          price: 20_000,
+          error: TOO_LARGE_AN_ORDER,
+        },
+      ])('refuses $name as adding the lines does', async ({ data, price, error }) => {
+        if (price) await shop.db.updateTable('products').set({ price }).where('code', '=', 'KP01').execute();
+        const quoted = await postForm(shop.app, 'quote_order.php', form({ data }));
+        expect([quoted.statusCode, quoted.json()]).toEqual([400, { error }]);
+      });
     });
 
     describe('check_payment.php', () => {

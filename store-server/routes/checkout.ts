@@ -7,6 +7,7 @@ import {
   type PlacedOrderReply,
 } from '../../wire/checkout';
 import { endpoints } from '../../wire/endpoints';
+import type { OrderQuoteWire } from '../../wire/order-road';
 import {
   type CatalogueEntry,
   countLines,
@@ -32,7 +33,7 @@ import { isUniqueViolation } from '../db/database-errors';
 import type { Querier } from '../db/querier';
 import { badRequest, notFound } from '../errors';
 import { staleDraftsBefore, unpaidBefore } from '../order-sweep';
-import { ORDER_ID_PATTERN, readOrderLines, type SentLine } from './order-lines';
+import { ORDER_ID_PATTERN, readOrderLines, type SentLine, type SentLines } from './order-lines';
 import { freeTextField, lineField, type RoutePlugin } from './schemas';
 import { wireRoute } from './wire-route';
 
@@ -41,7 +42,9 @@ import { wireRoute } from './wire-route';
 // may come again (a reply lost on the way, a retry): the repeat changes nothing and is answered
 // as the first one was. The lines are held to the shop's rules (each product still sold, in stock,
 // in a colour and size it comes in; the order's total at least the shop's minimum), and each
-// refusal says which product and why, in words the app shows as they are.
+// refusal says which product and why, in words the app shows as they are. `quote_order.php` holds
+// the same lines to the same rules and prices them the same way, storing nothing, so the shopper
+// can agree to the shop's total before the order is placed.
 
 export const NO_SUCH_ORDER = 'No order has this identifier';
 export const TOO_LARGE_AN_ORDER = 'The order comes to more than one order can hold: split it into smaller ones';
@@ -144,13 +147,22 @@ export const checkoutRoutes: RoutePlugin = async (app, { db, rules }) => {
         // say) has just turned it into the order, committed after the look above. Asked below.
         const draft = await findDraft(trx, sent.uniqueId);
         if (!draft) return undefined;
-        const lines = await priceLines(trx, sent.uniqueId, sent.lines, request.log);
-        return placeOrder(trx, draft, lines, await minimumOrder(trx));
+        return placeOrder(trx, draft, await priceOrder(trx, sent, request.log));
       }),
     );
     const answer = added ?? (await storedLines(db, sent.uniqueId));
     if (!answer) throw notFound(NO_SUCH_ORDER);
     return answer;
+  });
+
+  wireRoute(app, endpoints.orderQuote, { data: LINES_FIELD }, async (request): Promise<OrderQuoteWire> => {
+    const sent = readOrderLines(request.body.data);
+    // lines of an order the shop already holds (a retry after a lost reply) get the amount
+    // addproducts.php would answer them with: the stored one
+    const placed = await findOrder(db, sent.uniqueId);
+    if (placed) return { amount: placed.amount };
+    const { amount } = await priceOrder(db, sent, request.log);
+    return { amount };
   });
 
   wireRoute(app, endpoints.checkPayment, CHECK_FIELDS, async (request): Promise<PaymentCheckReply> => {
@@ -216,6 +228,26 @@ function offered(
   const found = choices.find((choice) => choice.trim().toLowerCase() === wanted);
   if (found === undefined) throw badRequest(refuse(choices));
   return found;
+}
+
+/** An order's lines as the shop would store them, and their amount. */
+interface PricedOrder {
+  lines: NewOrderLine[];
+  amount: number;
+}
+
+/**
+ * The lines priced by the catalogue and held to every rule of the shop: each product still sold,
+ * in stock, in its own colours and sizes, and the amount within what an order can record and at
+ * least the shop's minimum. Placing the order and quoting it both go through here.
+ */
+async function priceOrder(db: Querier, sent: SentLines, log: FastifyBaseLogger): Promise<PricedOrder> {
+  const lines = await priceLines(db, sent.uniqueId, sent.lines, log);
+  const minimum = await minimumOrder(db);
+  const amount = lines.reduce((sum, line) => sum + line.price * line.quantity, 0);
+  if (amount > LARGEST_AMOUNT) throw badRequest(TOO_LARGE_AN_ORDER);
+  if (amount < minimum) throw badRequest(LINE_REFUSALS.belowMinimum(minimum, amount));
+  return { lines, amount };
 }
 
 /**
@@ -287,15 +319,7 @@ async function catalogueEntry(
  * The draft and its lines become the order, in progress when paid on delivery, awaiting its
  * payment (which starts pending) when paid online.
  */
-async function placeOrder(
-  db: Querier,
-  draft: OrderDraft,
-  lines: readonly NewOrderLine[],
-  minimum: number,
-): Promise<AddedLinesReply> {
-  const amount = lines.reduce((sum, line) => sum + line.price * line.quantity, 0);
-  if (amount > LARGEST_AMOUNT) throw badRequest(TOO_LARGE_AN_ORDER);
-  if (amount < minimum) throw badRequest(LINE_REFUSALS.belowMinimum(minimum, amount));
+async function placeOrder(db: Querier, draft: OrderDraft, { lines, amount }: PricedOrder): Promise<AddedLinesReply> {
   const now = new Date().toISOString();
   await insertOrder(
     db,

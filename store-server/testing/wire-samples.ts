@@ -192,6 +192,8 @@ export const SAMPLES: Partial<Record<EndpointName, Sample>> = {
       return { data: orderLinesOf(header.uniqueId) };
     },
   },
+  // quoted before any header is sent, as the app does
+  orderQuote: { prepare: async () => ({ data: orderLinesOf(orderHeader('contractQuote').uniqueId) }) },
   checkPayment: {
     prepare: async (app) => {
       const header = orderHeader('contractCheck');
