@@ -9,6 +9,7 @@ import {
   json,
   openNotices,
   placeOrder,
+  quoted,
   type Reply,
   retryingOrder,
   screen,
@@ -150,6 +151,7 @@ const READERS: Reader[] = [
     page: 'checkout',
     seed: { tempDetails: '100' },
     replies: {
+      ...quoted(0),
       'ajaxpay.php': json({ uniqueId: ORDER_ID, status: 'In Progress' }),
       'addproducts.php': json({ error: 'An order needs at least one line.' }, 400),
     },
@@ -233,6 +235,7 @@ const READERS: Reader[] = [
     page: 'checkout',
     seed: { 'shopping-cart-items': CART, tempDetails: '100' },
     replies: {
+      ...quoted(),
       'ajaxpay.php': json({ uniqueId: ORDER_ID, status: 'In Progress' }),
       'addproducts.php': json({ error: 'Order line 1: "Shirt" is out of stock.' }, 400),
     },
@@ -254,6 +257,7 @@ const READERS: Reader[] = [
     page: 'checkout',
     seed: { 'shopping-cart-items': CART, tempDetails: '100', ...retryingOrder(ORDER_ID, 'pay-u') },
     replies: {
+      ...quoted(),
       'ajaxpay.php': json({ uniqueId: ORDER_ID, status: 'In Progress' }),
       'addproducts.php': json({ uniqueId: ORDER_ID, lines: 1, amount: 100 }),
     },
