@@ -205,3 +205,42 @@ export async function addToCartFromDetails(page: Page): Promise<void> {
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toBeHidden();
 }
+
+/** A product as the store server lists it. */
+export interface ListedProduct {
+  ID: string;
+  Product_Code: string;
+  Product_Name: string;
+  Price: string;
+  Photo_Link: string;
+}
+
+/** A Bag of demo products, stored as the Bag keeps it, with its total handed to checkout. */
+export async function openCheckoutWithBag(page: Page, request: APIRequestContext, base: string, count = 2) {
+  const products = ((await (await request.get(`${API}products.php`)).json()) as ListedProduct[]).slice(0, count);
+  const bag = products.map((p, i) => ({
+    id: Number(p.ID),
+    src: `${base}${API}img/${p.Photo_Link}`,
+    product_code: p.Product_Code,
+    name: p.Product_Name,
+    price: Number(p.Price),
+    quantity: i + 1,
+    totalPriceOfItem: Number(p.Price) * (i + 1),
+    color: 0,
+    size: 0,
+  }));
+  const total = bag.reduce((sum, line) => sum + line.totalPriceOfItem, 0);
+  await page.goto('./');
+  await page.evaluate(
+    ({ lines, amount, count }) => {
+      localStorage.setItem('shopping-cart-items', lines);
+      localStorage.setItem('cartCount', count);
+      localStorage.setItem('tempDetails', amount);
+    },
+    { lines: JSON.stringify(bag), amount: String(total), count: String(bag.length) },
+  );
+  await page.goto('about:blank');
+  await page.goto('./#checkout');
+  await expect(page.locator('.screen')).toHaveAttribute('data-page', 'checkout');
+  return { bag, total };
+}

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
-import { expect, fillCheckoutAddress, storeValue, test } from './fixtures';
+import { expect, fillCheckoutAddress, openCheckoutWithBag, storeValue, test } from './fixtures';
 
 // The order's road on the real store server when replies go missing or say the wrong thing:
 // the shop never holds two orders for one Bag, the app never says "placed" for an order the
@@ -24,42 +24,6 @@ async function dismissAlert(page: Page, text: string): Promise<void> {
   await expect(alertBox(page)).toContainText(text);
   await alertBox(page).getByRole('button', { name: 'OK' }).click();
   await expect(alertBox(page)).toBeHidden();
-}
-
-interface ListedProduct {
-  ID: string;
-  Product_Code: string;
-  Product_Name: string;
-  Price: string;
-  Photo_Link: string;
-}
-
-/** Checkout over a Bag of two demo products, as the Bag hands it on. */
-async function checkoutWithBag(page: Page, request: APIRequestContext, base: string) {
-  const products = ((await (await request.get(`${API}products.php`)).json()) as ListedProduct[]).slice(0, 2);
-  const bag = products.map((p, i) => ({
-    id: Number(p.ID),
-    src: `${base}${API}img/${p.Photo_Link}`,
-    product_code: p.Product_Code,
-    name: p.Product_Name,
-    price: Number(p.Price),
-    quantity: i + 1,
-    totalPriceOfItem: Number(p.Price) * (i + 1),
-    color: 0,
-    size: 0,
-  }));
-  const total = bag.reduce((sum, line) => sum + line.totalPriceOfItem, 0);
-  await page.goto('./');
-  await page.evaluate(
-    ({ lines, amount }) => {
-      localStorage.setItem('shopping-cart-items', lines);
-      localStorage.setItem('tempDetails', amount);
-    },
-    { lines: JSON.stringify(bag), amount: String(total) },
-  );
-  await page.goto('./#checkout');
-  await onScreen(page, 'checkout');
-  return { bag, total };
 }
 
 /** Each test orders under an address of its own, so its orders can be counted apart. */
@@ -137,7 +101,7 @@ test.describe('Order road', () => {
     storeServer,
   }) => {
     const email = 'lost-header@example.com';
-    const { bag, total } = await checkoutWithBag(page, request, baseURL ?? '');
+    const { bag, total } = await openCheckoutWithBag(page, request, baseURL ?? '');
     await plan(page, 'ajaxpay.php', ['lost']);
     await plan(page, 'addproducts.php', ['unsent']);
     const asked = page.waitForRequest((r) => r.url().endsWith('/order_state.php'));
@@ -167,7 +131,7 @@ test.describe('Order road', () => {
     storeServer,
   }) => {
     const email = 'lost-lines@example.com';
-    const { bag, total } = await checkoutWithBag(page, request, baseURL ?? '');
+    const { bag, total } = await openCheckoutWithBag(page, request, baseURL ?? '');
     const lines = await plan(page, 'addproducts.php', ['lost']);
     const questions = await plan(page, 'order_state.php', ['unsent']);
     await placeAs(page, email);
@@ -195,7 +159,7 @@ test.describe('Order road', () => {
     storeServer,
   }) => {
     const email = 'asked-after-lost-lines@example.com';
-    await checkoutWithBag(page, request, baseURL ?? '');
+    await openCheckoutWithBag(page, request, baseURL ?? '');
     await plan(page, 'addproducts.php', ['lost']);
     const asked = page.waitForRequest((r) => r.url().endsWith('/order_state.php'));
     await placeAs(page, email);
@@ -210,7 +174,7 @@ test.describe('Order road', () => {
 
   test('a 200 naming another order: not placed, the Bag kept', async ({ page, request, baseURL, storeServer }) => {
     const email = 'another-order@example.com';
-    const { bag, total } = await checkoutWithBag(page, request, baseURL ?? '');
+    const { bag, total } = await openCheckoutWithBag(page, request, baseURL ?? '');
     await page.route(`**/${API}addproducts.php`, (route) =>
       route.fulfill({
         status: 200,
@@ -234,7 +198,7 @@ test.describe('Order road', () => {
     storeServer,
   }) => {
     const email = 'shop-total@example.com';
-    const { bag, total } = await checkoutWithBag(page, request, baseURL ?? '');
+    const { bag, total } = await openCheckoutWithBag(page, request, baseURL ?? '');
     // a line priced lower than the catalogue now asks (added before a price rise, say)
     const cheaper = bag.map((line, i) =>
       i === 0 ? { ...line, price: line.price - 1, totalPriceOfItem: line.totalPriceOfItem - 1 } : line,
@@ -266,7 +230,7 @@ test.describe('Order road', () => {
   });
 
   test("a refusal naming a product and why is shown in the shop's words", async ({ page, request, baseURL }) => {
-    const { bag } = await checkoutWithBag(page, request, baseURL ?? '');
+    const { bag } = await openCheckoutWithBag(page, request, baseURL ?? '');
     const reason = `Order line 1: "${bag[0]?.name}" is out of stock. Please remove it from your Bag. <b>now</b>`;
     await page.route(`**/${API}addproducts.php`, (route) =>
       route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: reason }) }),
@@ -284,7 +248,7 @@ test.describe('Order road: the payment and its window', () => {
   test.use({ serviceWorkers: 'block' });
 
   async function paying(page: Page, request: APIRequestContext, base: string, email: string) {
-    const { bag, total } = await checkoutWithBag(page, request, base);
+    const { bag, total } = await openCheckoutWithBag(page, request, base);
     await placeAs(page, email, 'Online Payment');
     await expect(paymentWindow(page)).toBeVisible();
     await expect(paymentPage(page).locator('.pay-amount')).toHaveText(`Rs. ${total}`);
