@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageName } from '../app/pages';
 import type { ScreenDefinition } from '../app/screen';
-import type { CartItem } from '../app/stored-records';
+import { MUG_LINE, shirtLine } from '../testing/records';
 import { type Harness, startScreen } from '../testing/screen-harness';
 import { FILL_ALL_FIELDS, PLACING_ORDER } from './checkout-form';
 import { notPlacedBecause, ORDER_NOT_PLACED, ORDER_PLACED } from './place-order';
@@ -9,20 +9,7 @@ import { notPlacedBecause, ORDER_NOT_PLACED, ORDER_PLACED } from './place-order'
 const stand = (name: PageName): ScreenDefinition => ({ name, frame: {} });
 const SCREENS = { index: stand('index'), cart: stand('cart') };
 
-const BAG: CartItem[] = [
-  {
-    id: 7,
-    src: 'https://shop.test/img/p7.svg',
-    product_code: 'P7',
-    name: 'Linen Shirt',
-    price: 499,
-    quantity: 2,
-    totalPriceOfItem: 998,
-    color: 'Blue',
-    size: 'M',
-  },
-  { id: 9, src: 'https://shop.test/img/p9.svg', name: 'Mug', price: 150, quantity: 1, totalPriceOfItem: 150 },
-];
+const BAG = [shirtLine(), MUG_LINE];
 
 const ADDRESS = {
   name: 'Asha Rao',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CartItem } from '../app/stored-records';
+import { shirtLine } from '../testing/records';
 import { orderLines, pendingOrder } from './order-records';
 
 const ADDRESS = {
@@ -43,18 +44,7 @@ describe('pendingOrder', () => {
   });
 });
 
-const line = (change: Partial<CartItem>): CartItem => ({
-  id: 7,
-  src: 'https://shop.test/img/p7.svg',
-  product_code: 'P7',
-  name: 'Linen Shirt',
-  price: 499,
-  quantity: 2,
-  totalPriceOfItem: 998,
-  color: 'Blue',
-  size: 'M',
-  ...change,
-});
+const line = shirtLine;
 
 describe('orderLines', () => {
   it.each<{ name: string; item: CartItem; sent: Record<string, unknown> }>([

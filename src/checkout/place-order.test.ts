@@ -3,6 +3,7 @@ import type { PageName } from '../app/pages';
 import type { ScreenDefinition } from '../app/screen';
 import type { StoreKey } from '../app/store-keys';
 import type { CartItem } from '../app/stored-records';
+import { MUG_LINE, shirtLine } from '../testing/records';
 import { type Harness, startScreen } from '../testing/screen-harness';
 import { notPlacedBecause, ORDER_NOT_PLACED, ORDER_PLACED, SHOP_TOTAL_TITLE, shopTotalQuestion } from './place-order';
 
@@ -13,25 +14,8 @@ import { notPlacedBecause, ORDER_NOT_PLACED, ORDER_PLACED, SHOP_TOTAL_TITLE, sho
 const stand = (name: PageName): ScreenDefinition => ({ name, frame: {} });
 const SCREENS = { index: stand('index'), cart: stand('cart') };
 
-const SHIRT: CartItem = {
-  id: 7,
-  src: 'https://shop.test/img/p7.svg',
-  product_code: 'P7',
-  name: 'Linen Shirt',
-  price: 499,
-  quantity: 2,
-  totalPriceOfItem: 998,
-  color: 'Blue',
-  size: 'M',
-};
-const MUG: CartItem = {
-  id: 9,
-  src: 'https://shop.test/img/p9.svg',
-  name: 'Mug',
-  price: 150,
-  quantity: 1,
-  totalPriceOfItem: 150,
-};
+const SHIRT = shirtLine();
+const MUG = MUG_LINE;
 const BAG = JSON.stringify([SHIRT, MUG]);
 const TOTAL = 1148;
 

@@ -1,4 +1,5 @@
 import { decodeProduct, type ProductRecord, type ProductWire } from '../../wire/records';
+import type { CartItem } from '../app/stored-records';
 import type { TileItem } from '../tiles/tile-actions';
 
 // Catalogue records made the way the app gets them: decoded from a record of the server's shape,
@@ -19,3 +20,27 @@ export function tileItemOf(wire: WireProduct, image: string): TileItem {
   const { id, code, name, price } = productOf(wire);
   return { id, code, name, price, image };
 }
+
+/** A Bag line as the device stores it: two Linen Shirts in Blue, M; `change` alters any member. */
+export const shirtLine = (change: Partial<CartItem> = {}): CartItem => ({
+  id: 7,
+  src: 'https://shop.test/img/p7.svg',
+  product_code: 'P7',
+  name: 'Linen Shirt',
+  price: 499,
+  quantity: 2,
+  totalPriceOfItem: 998,
+  color: 'Blue',
+  size: 'M',
+  ...change,
+});
+
+/** A Bag line with no product code, colour or size, as lines stored long ago are. */
+export const MUG_LINE: CartItem = {
+  id: 9,
+  src: 'https://shop.test/img/p9.svg',
+  name: 'Mug',
+  price: 150,
+  quantity: 1,
+  totalPriceOfItem: 150,
+};
