@@ -59,6 +59,8 @@ export interface OrderState {
   status: string;
   /** "" while the shop holds the header only */
   amount: string;
+  /** The same amount as a whole number of rupees, for the app to compare; undefined when it is none. */
+  wholeAmount: number | undefined;
   placedAt: string;
   whole: boolean;
 }
@@ -72,6 +74,7 @@ function decodeOrderState(value: unknown, note: RecordNote): OrderState | undefi
     uniqueId,
     status: textMember(value, 'status', note),
     amount: textMember(value, 'amount', note),
+    wholeAmount: typeof value.amount === 'number' && Number.isInteger(value.amount) ? value.amount : undefined,
     placedAt: textMember(value, 'placedAt', note),
     whole: value.whole,
   };

@@ -179,8 +179,7 @@ async function askedAgain(ctx: OrderContext, uniqueId: string): Promise<Taken> {
   if (!state.ok) return { placed: false };
   const held = state.value.find((each) => each.uniqueId === uniqueId);
   if (!held?.whole) return { placed: false };
-  const amount = Number(held.amount);
-  return { placed: true, amount: held.amount !== '' && Number.isInteger(amount) ? amount : undefined };
+  return { placed: true, amount: held.wholeAmount };
 }
 
 function placedOffline(ctx: OrderContext): void {
