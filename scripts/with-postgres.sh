@@ -11,19 +11,11 @@ if [ -z "$bin" ] || [ ! -x "$bin/initdb" ]; then
   exit 1
 fi
 
-# A cluster left behind by an earlier run (or another suite) may hold the usual port: take the
-# first free one from it on, unless PG_PORT names one.
+# A cluster left behind by an earlier run (or another suite) may hold the usual port, and the
+# range lies inside Linux's ephemeral ports, so an outgoing connection can hold it too: try the
+# ports from 55432 on until one starts, unless PG_PORT names the only one to try.
 port_in_use() { (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
-port=${PG_PORT:-}
-if [ -z "$port" ]; then
-  for candidate in $(seq 55432 55531); do
-    if ! port_in_use "$candidate"; then port=$candidate; break; fi
-  done
-  if [ -z "$port" ]; then
-    echo "no free port for PostgreSQL between 55432 and 55531" >&2
-    exit 1
-  fi
-fi
+if [ -n "${PG_PORT:-}" ]; then candidates=$PG_PORT; else candidates=$(seq 55432 55531); fi
 
 dir=$(mktemp -d /tmp/kestrova-pg.XXXXXX)
 as_owner() { "$@"; }
@@ -39,10 +31,22 @@ stop() {
 trap stop EXIT
 
 as_owner "$bin/initdb" -D "$dir/data" -U kestrova --auth=trust --no-sync >/dev/null
-if ! as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
-  -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off" start >/dev/null; then
-  echo "PostgreSQL did not start on 127.0.0.1:$port; its log:" >&2
-  cat "$dir/server.log" >&2 || true
+port=
+log=
+for candidate in $candidates; do
+  if port_in_use "$candidate"; then continue; fi
+  log="$dir/server-$candidate.log"
+  if as_owner "$bin/pg_ctl" -D "$dir/data" -l "$log" -w \
+    -o "-c listen_addresses=127.0.0.1 -p $candidate -k $dir -c fsync=off" start >/dev/null; then
+    port=$candidate
+    break
+  fi
+  # taken between the probe and the bind: try the next one; any other failure is real
+  if ! grep -q "Address already in use" "$log" 2>/dev/null; then break; fi
+done
+if [ -z "$port" ]; then
+  echo "PostgreSQL did not start (last port tried: ${candidate:-none}); its log:" >&2
+  if [ -n "$log" ]; then cat "$log" >&2 || true; fi
   exit 1
 fi
 as_owner "$bin/createdb" -h 127.0.0.1 -p "$port" -U kestrova kestrova
