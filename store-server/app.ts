@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
+import { addBackOffice } from './admin/back-office';
 import { addSessions } from './auth';
 import { addCompression } from './compression';
 import { DEFAULT_ORDER_RULES, DEFAULT_TIMEOUTS, type OrderRules } from './config';
@@ -42,6 +43,8 @@ export interface AppOptions {
   timeouts?: { requestMs: number; headersMs: number };
   /** the payment window and the return window; the defaults of the settings when absent */
   rules?: OrderRules;
+  /** the back office at /admin/: off when absent or without a password */
+  admin?: { password: string | null; sessionHours: number };
 }
 
 const CONTENT_SECURITY_POLICY = {
@@ -165,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
   await app.register(imageRoutes, { prefix: API_PREFIX, db, replies, rules });
+  if (options.admin) await addBackOffice(app, { db, ...options.admin });
 
   if (appDir !== undefined) await app.register(staticAppRoutes, { appDir });
   else app.get('/', async (_request, reply) => reply.code(503).send({ error: 'The shop app is not built yet' }));

@@ -14,6 +14,8 @@ describe('readConfig', () => {
       demoPassword: 'kestrova-demo',
       paymentWindowMinutes: 60,
       returnDays: 7,
+      adminPassword: null,
+      adminSessionHours: 12,
     });
   });
 
@@ -31,6 +33,8 @@ describe('readConfig', () => {
         DEMO_MEMBER_PASSWORD: 'a long and private one',
         PAYMENT_WINDOW_MINUTES: '15',
         RETURN_DAYS: '0',
+        ADMIN_PASSWORD: ' staff only ',
+        ADMIN_SESSION_HOURS: '8',
       }),
     ).toEqual({
       port: 0,
@@ -44,6 +48,8 @@ describe('readConfig', () => {
       demoPassword: 'a long and private one',
       paymentWindowMinutes: 15,
       returnDays: 0,
+      adminPassword: ' staff only ',
+      adminSessionHours: 8,
     });
   });
 
@@ -70,6 +76,7 @@ describe('readConfig', () => {
     { name: 'PAYMENT_WINDOW_MINUTES', value: '43201' },
     { name: 'RETURN_DAYS', value: '-1' },
     { name: 'RETURN_DAYS', value: '7.5' },
+    { name: 'ADMIN_SESSION_HOURS', value: '0' },
   ])('refuses $name=$value', ({ name, value }) => {
     expect(() => readConfig({ [name]: value })).toThrow(name);
   });

@@ -16,6 +16,10 @@ export interface ServerConfig {
   paymentWindowMinutes: number;
   /** how long after delivery a line of an order may be sent back */
   returnDays: number;
+  /** the staff's password of the back office; null or absent: the back office is off */
+  adminPassword?: string | null;
+  /** how long a back-office session lasts; DEFAULT_ADMIN_SESSION_HOURS when absent */
+  adminSessionHours?: number;
 }
 
 /** The shop's rules for orders that are settings of the server. */
@@ -25,6 +29,8 @@ export const DEFAULT_ORDER_RULES: OrderRules = { paymentWindowMinutes: 60, retur
 
 /** The demo customer's password unless DEMO_MEMBER_PASSWORD says otherwise; a real shop sets it empty. */
 export const DEFAULT_DEMO_PASSWORD = 'kestrova-demo';
+
+export const DEFAULT_ADMIN_SESSION_HOURS = 12;
 
 export const DEFAULT_TIMEOUTS = {
   requestTimeoutMs: 15_000,
@@ -107,5 +113,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       43_200,
     ),
     returnDays: readWholeNumber('RETURN_DAYS', env.RETURN_DAYS, DEFAULT_ORDER_RULES.returnDays, 0, 3650),
+    // kept as given: spaces may be part of a password, but one of only spaces is none
+    adminPassword: nonEmpty(env.ADMIN_PASSWORD) ?? null,
+    adminSessionHours: readWholeNumber(
+      'ADMIN_SESSION_HOURS',
+      env.ADMIN_SESSION_HOURS,
+      DEFAULT_ADMIN_SESSION_HOURS,
+      1,
+      24 * 30,
+    ),
   };
 }

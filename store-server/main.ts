@@ -15,7 +15,11 @@ try {
 
 const shown = new URL(server.url);
 if (config.host === '0.0.0.0' || config.host === '::') shown.hostname = 'localhost';
-console.log(`Kestrova Shopping Center is open at ${shown.href}`);
+// one line, the shop's address first and followed by a space: tools read the address from it
+const backOffice = config.adminPassword
+  ? `its back office at ${new URL('admin/', shown).href}`
+  : 'its back office off (set ADMIN_PASSWORD to open it)';
+console.log(`Kestrova Shopping Center is open at ${shown.href} with ${backOffice}`);
 
 let stopping = false;
 async function stop(signal: NodeJS.Signals) {

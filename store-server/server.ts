@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
-import type { ServerConfig } from './config';
+import { DEFAULT_ADMIN_SESSION_HOURS, type ServerConfig } from './config';
 import { migrateToLatest } from './db/migrate';
 import { engineOf, openDatabase } from './db/open-database';
 import { withStartupLock } from './db/startup-lock';
@@ -36,6 +36,10 @@ export async function startStoreServer(config: ServerConfig): Promise<RunningSto
       logger: true,
       timeouts: { requestMs: config.requestTimeoutMs, headersMs: config.headersTimeoutMs },
       rules,
+      admin: {
+        password: config.adminPassword ?? null,
+        sessionHours: config.adminSessionHours ?? DEFAULT_ADMIN_SESSION_HOURS,
+      },
     });
     try {
       await app.listen({ port: config.port, host: config.host });

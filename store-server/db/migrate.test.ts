@@ -6,6 +6,9 @@ import { migrateToLatest } from './migrate';
 import { MIGRATIONS } from './migrations';
 
 const TABLES = [
+  'admin_actions',
+  'admin_sessions',
+  'admin_sign_in_attempts',
   'banners',
   'catalogue_revision',
   'categories',

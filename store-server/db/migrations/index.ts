@@ -15,6 +15,7 @@ import * as oneReviewPerPurchase from './0403-one-review-per-purchase';
 import * as listOrderIndexes from './0500-list-order-indexes';
 import * as catalogueRevision from './0600-catalogue-revision';
 import * as orderStatuses from './0700-order-statuses';
+import * as backOffice from './0701-back-office';
 import type { AnyDb } from './columns';
 
 export interface MigrationStep {
@@ -40,6 +41,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   { name: '0500-list-order-indexes', up: listOrderIndexes.up },
   { name: '0600-catalogue-revision', up: catalogueRevision.up },
   { name: '0700-order-statuses', up: orderStatuses.up },
+  { name: '0701-back-office', up: backOffice.up },
 ];
 
 /**
