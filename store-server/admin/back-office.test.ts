@@ -7,71 +7,11 @@ import type { Database, OrderStatus } from '../db/schema';
 import { insertOrder, signUp } from '../testing/customers';
 import { ENGINES, type TestDatabase } from '../testing/engines';
 import { buildSmallShop } from '../testing/fixtures';
+import { backOffice, countRows, STAFF_PASSWORD as PASSWORD, Staff } from '../testing/staff';
 import { LOCK_AFTER } from './back-office';
-
-const PASSWORD = 'staff only, please';
-
-// a browser's cookie jar, as far as the back office needs one
-class Staff {
-  cookies = new Map<string, string>();
-  constructor(public app: FastifyInstance) {}
-
-  get cookieHeader() {
-    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-  }
-
-  keep(reply: LightMyRequestResponse) {
-    for (const cookie of reply.cookies as { name: string; value: string; maxAge?: number }[]) {
-      if (cookie.value === '' || cookie.maxAge === 0) this.cookies.delete(cookie.name);
-      else this.cookies.set(cookie.name, cookie.value);
-    }
-    return reply;
-  }
-
-  async get(url: string, headers: Record<string, string> = {}) {
-    return this.keep(await this.app.inject({ method: 'GET', url, headers: { cookie: this.cookieHeader, ...headers } }));
-  }
-
-  async post(url: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
-    return this.keep(
-      await this.app.inject({
-        method: 'POST',
-        url,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: this.cookieHeader, ...headers },
-        payload: new URLSearchParams(fields).toString(),
-      }),
-    );
-  }
-
-  /** The form token of the page at `url`. */
-  async csrf(url = '/admin/sign-in') {
-    const reply = await this.get(url);
-    const token = /name="_csrf" value="([^"]+)"/.exec(reply.body)?.[1];
-    if (!token) throw new Error(`no form token on ${url}: ${reply.statusCode} ${reply.body.slice(0, 200)}`);
-    return token;
-  }
-
-  async signIn(password = PASSWORD) {
-    return this.post('/admin/sign-in', { _csrf: await this.csrf(), password });
-  }
-}
-
-const backOffice = (db: Kysely<Database>, password: string | null = PASSWORD) =>
-  buildApp({ db, admin: { password, sessionHours: 12 } });
 
 const statusOf = async (db: Kysely<Database>, uniqueId: string) =>
   (await db.selectFrom('orders').select('status').where('unique_id', '=', uniqueId).executeTakeFirstOrThrow()).status;
-
-const countRows = async (db: Kysely<Database>, table: 'admin_actions' | 'admin_sessions' | 'admin_sign_in_attempts') =>
-  Number(
-    (
-      await db
-        .withTables<Record<typeof table, { id: number }>>()
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
 
 const CUSTOMER = { username: 'asha', name: 'Asha Rao', email: 'asha@example.com', phone: '9800011111' };
 
@@ -347,7 +287,7 @@ for (const engine of ENGINES) {
       expect(await statusOf(db, 'ORD-1')).toBe('Shipped');
       const after = (await staff.get('/admin/orders/ORD-1')).body;
       expect(after).toContain('In Progress to Shipped (by the shop)');
-      expect(after).toMatch(/staff session #\d+ moved the status from In Progress to Shipped/);
+      expect(after).toMatch(/staff session #\d+: moved the status from In Progress to Shipped/);
       expect([...after.matchAll(/name="to" value="([^"]+)"/g)].map((m) => m[1])).toEqual(['Delivered']);
       const actions = await db
         .withTables<{ admin_actions: { session_id: number; before: string; after: string } }>()

@@ -8,25 +8,18 @@ import view from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { ORDER_STATUSES } from '../../wire/order-road';
-import { listStatusMoves, moveOrder, ORDER_MOVES } from '../data/order-status';
-import type { Database, OrderStatus } from '../db/schema';
-import {
-  type AdminTables,
-  adminDb,
-  endSession,
-  findOrder,
-  findSession,
-  listOrders,
-  markAttemptRight,
-  recentFailures,
-  recordAction,
-  recordAttempt,
-  startSession,
-} from './store';
+import type { Database } from '../db/schema';
+import { ADMIN_PREFIX, type BackOfficeKit } from './kit';
+import { orderPages } from './order-pages';
+import { endSession, findSession, markAttemptRight, recentFailures, recordAttempt, startSession } from './sessions';
+import { adminDb } from './tables';
 
-export const ADMIN_PREFIX = '/admin';
+export { ADMIN_PREFIX } from './kit';
+
 const SESSION_COOKIE = 'kestrova_admin';
+
+/** The areas of the back office, each a set of pages built with the kit. */
+const AREAS: ((app: FastifyInstance, kit: BackOfficeKit) => void)[] = [orderPages];
 
 export interface BackOfficeOptions {
   db: Kysely<Database>;
@@ -42,7 +35,7 @@ export const SIGN_IN_WINDOW_MS = 15 * 60_000;
 export const SLOW_AFTER = 3;
 export const LOCK_AFTER = 8;
 
-// the back office's pages carry no script at all and take nothing from elsewhere
+// the back office's pages take nothing from elsewhere, and no script but its own file
 const ADMIN_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; form-action 'self'; " +
   "frame-ancestors 'none'; base-uri 'none'; object-src 'none'";
@@ -50,38 +43,6 @@ const ADMIN_CSP =
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-
-/** The button each move of the shop gets, by where it starts and where it goes. */
-function moveLabel(from: OrderStatus, to: OrderStatus): string {
-  if (from === 'Cancellation Requested')
-    return to === 'Cancelled' ? 'Approve the cancellation' : 'Refuse the cancellation';
-  if (to === 'Shipped') return 'Mark shipped';
-  if (to === 'Delivered') return 'Mark delivered';
-  if (to === 'Cancelled') return 'Cancel the order';
-  return `Move to ${to}`;
-}
-
-const shopMoves = (status: OrderStatus) =>
-  ORDER_MOVES.filter((move) => move.from === status && move.by === 'shop').map((move) => ({
-    to: move.to,
-    label: moveLabel(move.from, move.to),
-  }));
-
-const isStatus = (value: unknown): value is OrderStatus =>
-  typeof value === 'string' && (ORDER_STATUSES as readonly string[]).includes(value);
-
-class OrderChanged extends Error {
-  constructor(readonly status: OrderStatus | undefined) {
-    super('the order changed meanwhile');
-  }
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** the back-office session of the request, set by the session hook */
-    staffSession?: number;
-  }
-}
 
 export const backOfficeRoutes: FastifyPluginAsync<BackOfficeOptions> = async (app, options) => {
   const shop = options.db;
@@ -108,10 +69,14 @@ export const backOfficeRoutes: FastifyPluginAsync<BackOfficeOptions> = async (ap
   });
 
   const page = (reply: FastifyReply, template: string, data: Record<string, unknown>) =>
-    reply.type('text/html; charset=utf-8').view(template, { signedIn: false, ...data });
+    reply.type('text/html; charset=utf-8').view(template, {
+      signedIn: reply.request.staffSession !== undefined,
+      csrf: reply.generateCsrf(),
+      ...data,
+    });
 
-  const refusal = (reply: FastifyReply, status: number, message: string, signedIn = false) =>
-    page(reply.code(status), 'message', { title: 'Refused', message, signedIn });
+  const refusal = (reply: FastifyReply, status: number, message: string) =>
+    page(reply.code(status), 'message', { title: 'Refused', message });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error.code?.startsWith('FST_CSRF_'))
@@ -144,7 +109,7 @@ export const backOfficeRoutes: FastifyPluginAsync<BackOfficeOptions> = async (ap
 
   app.get('/', staffOnly, (_request, reply) => reply.redirect(`${ADMIN_PREFIX}/orders`, 303));
 
-  app.get('/sign-in', (_request, reply) => page(reply, 'sign-in', { title: 'Sign in', csrf: reply.generateCsrf() }));
+  app.get('/sign-in', (_request, reply) => page(reply, 'sign-in', { title: 'Sign in' }));
 
   app.post('/sign-in', { preHandler: app.csrfProtection }, async (request, reply) => {
     const now = new Date();
@@ -154,7 +119,7 @@ export const backOfficeRoutes: FastifyPluginAsync<BackOfficeOptions> = async (ap
     const failures = await recentFailures(db, new Date(now.getTime() - SIGN_IN_WINDOW_MS));
     const before = failures.count - 1;
     const signInPage = (status: number, message: string) =>
-      page(reply.code(status), 'sign-in', { title: 'Sign in', csrf: reply.generateCsrf(), message });
+      page(reply.code(status), 'sign-in', { title: 'Sign in', message });
     if (before >= LOCK_AFTER && failures.latest) {
       // a guess while locked counts too: the lock holds as long as the guessing goes on, and a
       // count that only grows keeps guesses sent all at once from seeing each other undone
@@ -178,74 +143,8 @@ export const backOfficeRoutes: FastifyPluginAsync<BackOfficeOptions> = async (ap
     return reply.redirect(`${ADMIN_PREFIX}/sign-in`, 303);
   });
 
-  app.get('/orders', staffOnly, async (request, reply) => {
-    const query = request.query as { status?: unknown; page?: unknown };
-    const status = isStatus(query.status) ? query.status : undefined;
-    const number = Number(query.page);
-    const pageNumber = Number.isInteger(number) && number >= 1 && number <= 100_000 ? number : 1;
-    const { orders, more } = await listOrders(db, { ...(status ? { status } : {}), page: pageNumber });
-    const address = (n: number) =>
-      `${ADMIN_PREFIX}/orders?${new URLSearchParams({ ...(status ? { status } : {}), page: String(n) })}`;
-    return page(reply, 'orders', {
-      title: 'Orders',
-      signedIn: true,
-      csrf: reply.generateCsrf(),
-      orders,
-      statuses: ORDER_STATUSES,
-      status: status ?? '',
-      pageNumber,
-      previous: pageNumber > 1 ? address(pageNumber - 1) : undefined,
-      next: more ? address(pageNumber + 1) : undefined,
-    });
-  });
-
-  async function orderPage(reply: FastifyReply, uniqueId: string, notice?: string) {
-    const found = await findOrder(db, uniqueId);
-    if (!found) return refusal(reply, 404, 'There is no such order.', true);
-    return page(reply, 'order', {
-      title: `Order ${uniqueId}`,
-      signedIn: true,
-      csrf: reply.generateCsrf(),
-      ...found,
-      moves: await listStatusMoves(shop, uniqueId),
-      shopMoves: shopMoves(found.order.status),
-      notice,
-    });
-  }
-
-  app.get('/orders/:uniqueId', staffOnly, (request, reply) =>
-    orderPage(reply, (request.params as { uniqueId: string }).uniqueId),
-  );
-
-  app.post('/orders/:uniqueId/move', staffForm, async (request, reply) => {
-    const { uniqueId } = request.params as { uniqueId: string };
-    const { from, to } = (request.body ?? {}) as { from?: unknown; to?: unknown };
-    if (!isStatus(from) || !isStatus(to)) return refusal(reply, 400, 'That is not a move an order can make.', true);
-    const session = request.staffSession as number;
-    const at = new Date();
-    try {
-      await shop.transaction().execute(async (trx) => {
-        const outcome = await moveOrder(trx, uniqueId, to, 'shop', at.toISOString());
-        if (!outcome.moved) throw new OrderChanged(outcome.status);
-        // the move is made from the status the staff saw, or not at all (rolled back: it stays there)
-        if (outcome.from !== from) throw new OrderChanged(outcome.from);
-        await recordAction(
-          trx.withTables<AdminTables>(),
-          { session_id: session, action: 'status', subject: `order:${uniqueId}`, before: from, after: to },
-          at,
-        );
-      });
-    } catch (error) {
-      if (!(error instanceof OrderChanged)) throw error;
-      if (error.status === undefined) return refusal(reply, 404, 'There is no such order.', true);
-      const notice =
-        error.status === from
-          ? `The shop cannot move an order from ${from} to ${to}.`
-          : `This order changed meanwhile: it is now ${error.status}.`;
-      return orderPage(reply.code(409), uniqueId, notice);
-    }
-    return reply.redirect(`${ADMIN_PREFIX}/orders/${encodeURIComponent(uniqueId)}`, 303);
-  });
+  const kit: BackOfficeKit = { shop, db, staffOnly, staffForm, page, refusal };
+  for (const area of AREAS) area(app, kit);
 };
 
 /** Mounts the back office at /admin/ on the app; without a password it is not there at all. */

@@ -174,6 +174,8 @@ export interface ReviewTable {
   order_id: string;
   review: string;
   created_at: IsoTime;
+  /** 1 when the staff hid it from the product screen; the rating beside it still counts */
+  hidden: Generated<number>;
 }
 
 export type MessageKind = 'contact' | 'feedback' | 'support';
@@ -186,6 +188,8 @@ export interface MessageTable {
   phone: string;
   body: string;
   created_at: IsoTime;
+  /** when the staff first read it; null while unread */
+  read_at: IsoTime | null;
 }
 
 export type PaymentOutcome = 'pending' | 'success' | 'failure';
@@ -218,7 +222,13 @@ export interface OrderReturnTable {
   order_unique_id: string;
   reason: string;
   requested_at: IsoTime;
+  state: Generated<ReturnState>;
+  /** when the staff last answered it */
+  decided_at: IsoTime | null;
 }
+
+/** Where a return stands: asked for, then answered by the staff, and paid back once accepted. */
+export type ReturnState = 'Requested' | 'Accepted' | 'Refused' | 'Refunded';
 
 /** An order's header until its lines arrive; then it becomes the `orders` row. */
 export interface OrderDraftTable {

@@ -16,6 +16,7 @@ import * as listOrderIndexes from './0500-list-order-indexes';
 import * as catalogueRevision from './0600-catalogue-revision';
 import * as orderStatuses from './0700-order-statuses';
 import * as backOffice from './0701-back-office';
+import * as staffAnswers from './0702-staff-answers';
 import type { AnyDb } from './columns';
 
 export interface MigrationStep {
@@ -42,6 +43,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   { name: '0600-catalogue-revision', up: catalogueRevision.up },
   { name: '0700-order-statuses', up: orderStatuses.up },
   { name: '0701-back-office', up: backOffice.up },
+  { name: '0702-staff-answers', up: staffAnswers.up },
 ];
 
 /**

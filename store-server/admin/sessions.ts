@@ -1,42 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Generated, Kysely } from 'kysely';
-import type { Database, IsoTime, OrderStatus } from '../db/schema';
-
-// The back office's own tables (migration 0701). They are typed here rather than in the shop's
-// schema: nothing but the back office reads them.
-export interface AdminSessionTable {
-  id: Generated<number>;
-  token_hash: string;
-  created_at: IsoTime;
-  expires_at: IsoTime;
-}
-
-export interface AdminSignInAttemptTable {
-  id: Generated<number>;
-  succeeded: number;
-  attempted_at: IsoTime;
-}
-
-export interface AdminActionTable {
-  id: Generated<number>;
-  session_id: number;
-  acted_at: IsoTime;
-  action: string;
-  /** what was acted on: "order:<unique id>" */
-  subject: string;
-  before: string | null;
-  after: string | null;
-}
-
-export type AdminTables = {
-  admin_sessions: AdminSessionTable;
-  admin_sign_in_attempts: AdminSignInAttemptTable;
-  admin_actions: AdminActionTable;
-};
-
-export type AdminDb = Kysely<Database & AdminTables>;
-
-export const adminDb = (db: Kysely<Database>): AdminDb => db.withTables<AdminTables>();
+import type { IsoTime } from '../db/schema';
+import type { AdminDb } from './tables';
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -104,52 +68,4 @@ export async function recentFailures(db: AdminDb, since: Date): Promise<{ count:
     .where('attempted_at', '>', from)
     .executeTakeFirst();
   return { count: Number(row?.failures ?? 0), ...(row?.latest ? { latest: row.latest } : {}) };
-}
-
-// Orders as the staff see them
-
-export const ORDERS_PER_PAGE = 25;
-
-export async function listOrders(db: AdminDb, filter: { status?: OrderStatus; page: number }) {
-  let query = db
-    .selectFrom('orders')
-    .select(['unique_id', 'name', 'phone', 'amount', 'status', 'payment_method', 'created_at']);
-  if (filter.status) query = query.where('status', '=', filter.status);
-  // one more than a page says whether there is a next one
-  const rows = await query
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(ORDERS_PER_PAGE + 1)
-    .offset((filter.page - 1) * ORDERS_PER_PAGE)
-    .execute();
-  return { orders: rows.slice(0, ORDERS_PER_PAGE), more: rows.length > ORDERS_PER_PAGE };
-}
-
-export async function findOrder(db: AdminDb, uniqueId: string) {
-  const order = await db.selectFrom('orders').selectAll().where('unique_id', '=', uniqueId).executeTakeFirst();
-  if (!order) return undefined;
-  const lines = await db
-    .selectFrom('order_lines')
-    .select(['name', 'product_code', 'price', 'quantity', 'color', 'size'])
-    .where('order_unique_id', '=', uniqueId)
-    .orderBy('id')
-    .execute();
-  const actions = await db
-    .selectFrom('admin_actions')
-    .select(['session_id', 'acted_at', 'action', 'before', 'after'])
-    .where('subject', '=', `order:${uniqueId}`)
-    .orderBy('id')
-    .execute();
-  return { order, lines, actions };
-}
-
-export async function recordAction(
-  db: AdminDb,
-  action: Omit<AdminActionTable, 'id' | 'acted_at'>,
-  at: Date,
-): Promise<void> {
-  await db
-    .insertInto('admin_actions')
-    .values({ ...action, acted_at: at.toISOString() })
-    .execute();
 }
