@@ -1,174 +1,20 @@
 import { randomUUID } from 'node:crypto';
-import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Page } from '@playwright/test';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { ORDER_STATUSES } from '../wire/order-road';
-import { addToCartFromDetails, demoProduct, expect, openProductScreen, storeValue, test } from './fixtures';
+import {
+  demoOrderRow,
+  dismissAlert,
+  newCustomer,
+  orderThroughCheckout,
+  placeOrder,
+  screen,
+  signedInAsDemo,
+  signedUp,
+  visit,
+} from './customer-roads';
+import { axeViolations, expect, storeValue, test } from './fixtures';
 
 const API = ENDPOINT_PREFIX;
-
-interface Customer {
-  username: string;
-  password: string;
-  name: string;
-  email: string;
-  phone: string;
-}
-
-function newCustomer(): Customer {
-  const username = `cust-${randomUUID().slice(0, 8)}`;
-  return {
-    username,
-    password: 'correct horse 42',
-    name: 'Nila Rao',
-    email: `${username}@example.com`,
-    phone: '9812345678',
-  };
-}
-
-async function audit(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-const screen = (page: Page) => page.locator('.screen');
-
-/** Opens a screen by its address, as a link from outside would, and waits for it. */
-async function visit(page: Page, name: string): Promise<void> {
-  await page.goto(`./#${name}`);
-  await expect(screen(page)).toHaveAttribute('data-page', name);
-}
-
-/** Registers through the server and signs the app in with the answer, as the register screen does. */
-async function signedUp(page: Page, request: APIRequestContext): Promise<{ customer: Customer; token: string }> {
-  const customer = newCustomer();
-  const reply = await request.post(`${API}register.php`, { form: { ...customer } });
-  expect(reply.status()).toBe(200);
-  await page.goto('./');
-  const token = await keepSignIn(page, reply.json());
-  return { customer, token };
-}
-
-/** Stores a sign-in answer on the device as the sign-in screens do, and gives its token. */
-async function keepSignIn(page: Page, answer: Promise<unknown>): Promise<string> {
-  const { token, user } = (await answer) as { token: string; user: object };
-  await page.evaluate(
-    ({ token, user }) => {
-      localStorage.setItem('sessionToken', token);
-      localStorage.setItem('userDetails', JSON.stringify(user));
-      localStorage.setItem('loginStatus', 'A');
-      localStorage.setItem('login', 'true');
-    },
-    { token, user },
-  );
-  return token;
-}
-
-const DEMO = { username: 'demo', password: process.env.DEMO_MEMBER_PASSWORD || 'kestrova-demo' };
-
-/** Signs the app in as the demo customer, whose orders stand in every status. */
-async function signedInAsDemo(page: Page, request: APIRequestContext): Promise<string> {
-  const reply = await request.post(`${API}login.php`, { form: DEMO });
-  expect(reply.status()).toBe(200);
-  return keepSignIn(page, reply.json());
-}
-
-/**
- * The row number, in the demo customer's order list, of the newest order with the status: the
- * delivered one is still within the shop's return window.
- */
-async function demoOrderRow(request: APIRequestContext, token: string, status: string): Promise<number> {
-  const headers = { Authorization: `Bearer ${token}` };
-  const listed = (await (
-    await request.post(`${API}fetch_all_orders.php`, {
-      headers,
-      form: { username: 'demo', phone: '9000000000', email: 'demo@example.com' },
-    })
-  ).json()) as { uniqueId: string; order_status: string }[];
-  const ids = listed.filter((order) => order.order_status === status).map((order) => order.uniqueId);
-  const states = (await (
-    await request.post(`${API}order_state.php`, {
-      headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
-      data: new URLSearchParams(ids.map((id) => ['unique_id[]', id])).toString(),
-    })
-  ).json()) as { uniqueId: string; placedAt: string }[];
-  const newest = states.sort((a, b) => b.placedAt.localeCompare(a.placedAt))[0];
-  if (!newest) throw new Error(`the demo customer has no order "${status}"`);
-  return listed.findIndex((order) => order.uniqueId === newest.uniqueId) + 1;
-}
-
-/** Answers the app's alert with the given text. */
-async function dismissAlert(page: Page, text: string): Promise<void> {
-  const alert = page.getByRole('dialog', { name: 'Alert' });
-  await expect(alert).toContainText(text);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toBeHidden();
-}
-
-/** Places an order of one product for the signed-in customer through the store endpoints. */
-async function placeOrder(request: APIRequestContext, token: string, customer: Customer) {
-  const [product] = (await (await request.get(`${API}products.php`)).json()) as {
-    ID: string;
-    Product_Code: string;
-    Product_Name: string;
-    Price: string;
-  }[];
-  if (!product) throw new Error('the demo shop has no products');
-  const uniqueId = randomUUID().replaceAll('-', '').padEnd(40, '0').slice(0, 40);
-  const headers = { Authorization: `Bearer ${token}` };
-  const placed = await request.post(`${API}ajaxpay.php`, {
-    headers,
-    form: {
-      name: customer.name,
-      email: customer.email,
-      address: '12 Lake Road',
-      city: 'Kestrova City',
-      pincode: '411001',
-      phone: customer.phone,
-      amount: product.Price,
-      txnid: uniqueId,
-      uniqueId,
-      status: 'In Progress',
-      paymentMethod: 'cod',
-    },
-  });
-  expect(placed.ok(), await placed.text()).toBe(true);
-  const line = {
-    product_code: product.Product_Code,
-    name: product.Product_Name,
-    price: product.Price,
-    quantity: 1,
-    uniqueId,
-    phone: customer.phone,
-  };
-  const lines = await request.post(`${API}addproducts.php`, { headers, form: { data: JSON.stringify([line]) } });
-  expect(lines.ok(), await lines.text()).toBe(true);
-  return { uniqueId, product };
-}
-
-/** Orders one product as a customer does: details, Bag, checkout with offline payment. */
-async function orderThroughCheckout(page: Page, request: APIRequestContext) {
-  const minimum = Number(
-    ((await (await request.post(`${API}min_value.php`)).json()) as { min_value: string }[])[0]?.min_value ?? 0,
-  );
-  const detail = await demoProduct(request, (d) => Number(d[0].Price) >= minimum);
-  await openProductScreen(page, detail[0].Product_Code);
-  await addToCartFromDetails(page);
-  await page.getByRole('button', { name: /^Bag/ }).click();
-  await expect(screen(page)).toHaveAttribute('data-page', 'cart');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(screen(page)).toHaveAttribute('data-page', 'checkout');
-  await page.getByLabel('Address:').fill('12 Lake Road');
-  await page.getByLabel('City').fill('Kestrova City');
-  await page.getByLabel('Pincode').fill('411001');
-  await page.getByText('Offline Payment').click();
-  await page.getByRole('button', { name: 'Place Order' }).click();
-  await dismissAlert(page, 'Your Order Placed Successfully!');
-  await expect(screen(page)).toHaveAttribute('data-page', 'index');
-  return { product: detail[0] };
-}
 
 test.describe('Sign-in and account', () => {
   test('register, see the account, sign out, and sign in again', async ({ page }) => {
@@ -178,10 +24,10 @@ test.describe('Sign-in and account', () => {
       await page.getByRole('button', { name: 'Open menu' }).click();
       await page.getByRole('button', { name: 'Login' }).click();
       await expect(screen(page)).toHaveAttribute('data-page', 'login');
-      expect(await audit(page)).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
       await page.getByRole('link', { name: 'New here? Create an account' }).click();
       await expect(screen(page)).toHaveAttribute('data-page', 'register');
-      expect(await audit(page)).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
       await page.getByLabel('User name').fill(customer.username);
       await page.getByLabel('Your name').fill(customer.name);
       await page.getByLabel('E-mail').fill(customer.email);
@@ -201,7 +47,7 @@ test.describe('Sign-in and account', () => {
         '',
       ]);
       await expect(page.locator('.supreme-container')).toBeHidden();
-      expect(await audit(page)).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
       expect(await storeValue(page, 'loginStatus')).toBe('A');
       expect(await storeValue(page, 'login')).toBe('true');
     });
@@ -228,7 +74,7 @@ test.describe('Sign-in and account', () => {
 
   test('forgot password answers the same for any address', async ({ page }) => {
     await visit(page, 'forgot-password');
-    expect(await audit(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByLabel('E-mail of your account').fill('nobody-here@example.com');
     await page.getByRole('button', { name: 'Send reset request' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'If an account' })).toBeVisible();
@@ -238,7 +84,7 @@ test.describe('Sign-in and account', () => {
     const { customer } = await signedUp(page, request);
     await visit(page, 'edit-profile');
     await expect(page.getByRole('textbox', { name: 'Name (required)' })).toHaveValue(customer.name);
-    expect(await audit(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByLabel('Address').fill('12 Lake Road');
     await page.getByLabel('City').fill('Kestrova City');
     await page.getByLabel('Pincode').fill('411001');
@@ -247,7 +93,7 @@ test.describe('Sign-in and account', () => {
 
     await visit(page, 'change-mobile');
     await expect(page.getByLabel('New mobile number')).toHaveValue('');
-    expect(await audit(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByLabel('New mobile number').fill('98765 43210');
     await page.getByRole('button', { name: 'Change mobile' }).click();
     await dismissAlert(page, 'Your mobile number has been changed.');
@@ -280,7 +126,7 @@ test.describe('Orders', () => {
       await expect(page.locator('.order-table tbody tr')).toHaveCount(1);
       await expect(page.locator('.order-status')).toContainText('In Progress');
       await expect(page.locator('.supreme-container')).toBeHidden();
-      expect(await audit(page)).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     });
 
     await test.step('ask for its cancellation', async () => {
@@ -304,7 +150,7 @@ test.describe('Orders', () => {
       await expect(page.locator('.line-name')).toHaveText(product.Product_Name);
       await expect(page.locator('.order-state')).toHaveText('Status: Cancellation Requested');
       await expect(page.locator('.rate-product, .open-return')).toHaveCount(0);
-      expect(await audit(page)).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     });
 
     // what was delivered can be reviewed and returned: the demo customer's newest delivered order
@@ -324,11 +170,11 @@ test.describe('Orders', () => {
         code: (await opener.getAttribute('data-product_code')) ?? '',
       };
       const product = { Product_Name: reviewed.name };
-      expect(await audit(page)).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
       await page.getByRole('button', { name: `Rate & Review ${product.Product_Name}` }).click();
       const dialog = page.getByRole('dialog', { name: product.Product_Name });
       await expect(dialog).toBeVisible();
-      expect(await audit(page)).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
       await dialog.getByRole('button', { name: '4 stars' }).click();
       await dialog.getByLabel('Review:').fill(review);
       await expect(dialog.locator('.field-count')).toHaveText(`${review.length}/1000`);
@@ -350,7 +196,7 @@ test.describe('Orders', () => {
       await page.getByRole('button', { name: `Return ${product.Product_Name}` }).click();
       const dialog = page.getByRole('dialog', { name: 'Select Reason For Return' });
       await expect(dialog).toBeVisible();
-      expect(await audit(page)).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
       await dialog.getByRole('button', { name: 'Return' }).click();
       await dismissAlert(page, 'Please choose a reason for the return.');
       await dialog.getByLabel('Reason for return').selectOption('too large');
@@ -405,7 +251,7 @@ test.describe('Messages, help and wallet', () => {
   test('send feedback and see that the mail went', async ({ page }) => {
     await page.goto('./');
     await visit(page, 'feedback');
-    expect(await audit(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByRole('textbox', { name: /^Name/ }).fill('Nila');
     await page.getByRole('textbox', { name: /^E-mail/ }).fill('nila@example.com');
     await page.getByRole('textbox', { name: /^Feedback/ }).fill('The new arrivals are lovely.');
@@ -418,7 +264,7 @@ test.describe('Messages, help and wallet', () => {
     test(`${name} has no WCAG A/AA violations`, async ({ page }) => {
       await visit(page, name);
       await expect(page.locator('main')).not.toBeEmpty();
-      expect(await audit(page)).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     });
   }
 
@@ -432,7 +278,7 @@ test.describe('Messages, help and wallet', () => {
     await expect(page.locator('main')).toContainText('0.00');
     await expect(page.locator('main')).toContainText('Available Balance');
     await expect(page.locator('main')).toContainText('Rs.6000');
-    expect(await audit(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByRole('link', { name: 'Add Money' }).click();
     await expect(screen(page)).toHaveAttribute('data-page', 'wallet-add-money');
     await page.goBack();

@@ -6,6 +6,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
 
+/** The back office's password on the test servers. */
+export const STAFF_PASSWORD = 'e2e staff password';
+
 interface StoreServer {
   url: string;
   /** the SQLite file the server keeps its data in, for tests that check what it stored */
@@ -25,6 +28,7 @@ async function startServer(): Promise<StoreServer & { stop(): void }> {
       // a build of its own may be tested (E2E_APP_DIR), so that several builds can be checked side by side
       APP_DIR: process.env.E2E_APP_DIR ?? 'dist',
       DATABASE_URL: '',
+      ADMIN_PASSWORD: STAFF_PASSWORD,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
