@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
+import multipart from '@fastify/multipart';
 import view from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -40,6 +41,9 @@ const ADMIN_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; form-action 'self'; " +
   "frame-ancestors 'none'; base-uri 'none'; object-src 'none'";
 
+/** The largest file a form takes: a catalogue file of many thousand products; pictures are held lower. */
+export const MAX_FILE_BYTES = 32 * 1024 * 1024;
+
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
@@ -57,6 +61,13 @@ export const backOfficeRoutes: FastifyPluginAsync<BackOfficeOptions> = async (ap
     sessionPlugin: '@fastify/cookie',
     cookieKey: 'kestrova_admin_csrf',
     cookieOpts: cookieOptions,
+  });
+  // Forms with files (pictures, the catalogue file) arrive whole in the body, fields and files
+  // alike, so their form token is checked like any other form's. Only signed-in staff get this
+  // far (the session is checked on the request), and never more than these limits.
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: MAX_FILE_BYTES, files: 10, fields: 300, parts: 320, fieldSize: 256 * 1024 },
   });
   await app.register(view, {
     engine: { eta: new Eta({ views: here('./views'), autoEscape: true, cache: true }) },
@@ -81,6 +92,12 @@ export const backOfficeRoutes: FastifyPluginAsync<BackOfficeOptions> = async (ap
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error.code?.startsWith('FST_CSRF_'))
       return refusal(reply, 403, 'This form has expired. Go back, reload the page and try again.');
+    if (error.statusCode === 413)
+      return refusal(
+        reply,
+        413,
+        `That file is too large: the back office takes files up to ${MAX_FILE_BYTES / 1024 / 1024} MB.`,
+      );
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
       return refusal(reply, error.statusCode, 'The request was not understood.');
     request.log.error({ err: error }, 'back office request failed');
