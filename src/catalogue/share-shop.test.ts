@@ -3,12 +3,12 @@ import { createDebugLog } from '../app/debug-log';
 import { DEFAULT_SETTINGS } from '../app/settings';
 import { createFakePlatform } from '../platform/fake-platform';
 import { createRecordedNotices } from '../testing/recorded-notices';
-import { LINK_COPIED, SHARE_MESSAGE, shareShop } from './share-shop';
+import { LINK_COPIED, shareShop } from './share-shop';
 
-function setup() {
+function setup(overrides: Partial<typeof DEFAULT_SETTINGS> = {}) {
   const fakes = createFakePlatform();
   const notices = createRecordedNotices();
-  const settings = { ...DEFAULT_SETTINGS, storeBaseUrl: 'https://shop.test/' };
+  const settings = { ...DEFAULT_SETTINGS, storeBaseUrl: 'https://shop.test/', ...overrides };
   return {
     ...fakes,
     notices,
@@ -21,9 +21,21 @@ describe('sharing the shop', () => {
     const s = setup();
     await shareShop(s.ctx);
     await shareShop(s.ctx);
-    const expected = { message: SHARE_MESSAGE, subject: '', link: 'https://shop.test/apps/kestrova' };
+    const expected = {
+      message: 'Hey! Below is the link for kestrova.com Website',
+      subject: '',
+      link: 'https://shop.test/apps/kestrova',
+    };
     expect(s.share.requests).toEqual([expected, expected]);
     expect(s.notices.shown).toEqual([]);
+  });
+
+  it('names the shop by the web name it was built with', async () => {
+    const s = setup({ shopWebName: 'other-shop.example' });
+    await shareShop(s.ctx);
+    expect(s.share.requests.map((request) => request.message)).toEqual([
+      'Hey! Below is the link for other-shop.example Website',
+    ]);
   });
 
   it('says so when the link was copied for want of a share sheet', async () => {

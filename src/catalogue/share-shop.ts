@@ -2,7 +2,8 @@ import type { ScreenContext } from '../app/screen';
 
 // Sharing the shop: the same message and link for every product and every screen.
 
-export const SHARE_MESSAGE = 'Hey! Below is the link for Dravenly Website';
+/** The message names the shop by its web name, a build setting, so a renamed shop shares its own. */
+export const shareMessage = (shopWebName: string): string => `Hey! Below is the link for ${shopWebName} Website`;
 export const LINK_COPIED = 'Link copied. Paste it wherever you want to share it.';
 
 /** The shop's own address: the store server's base address and `apps/kestrova`, no trailing slash. */
@@ -10,7 +11,7 @@ export const shareLink = (baseUrl: string): string => `${baseUrl}apps/kestrova`;
 
 export async function shareShop(ctx: Pick<ScreenContext, 'platform' | 'settings' | 'notices' | 'log'>): Promise<void> {
   const outcome = await ctx.platform.share.share({
-    message: SHARE_MESSAGE,
+    message: shareMessage(ctx.settings.shopWebName),
     subject: '',
     link: shareLink(ctx.settings.storeBaseUrl),
   });
