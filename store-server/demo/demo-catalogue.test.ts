@@ -40,7 +40,6 @@ describe('the demo catalogue', () => {
     const has = (test: (p: (typeof demo.products)[number]) => boolean) => demo.products.some(test);
     expect(has((p) => p.status === 'O')).toBe(true);
     expect(has((p) => p.discount === null)).toBe(true);
-    expect(has((p) => p.discount === 0)).toBe(true);
     expect(has((p) => (p.discount ?? 0) > 0)).toBe(true);
     expect(has((p) => p.old_price === null)).toBe(true);
     expect(has((p) => p.sub1 !== null && p.sub1 !== '' && p.sub5 !== null && p.sub5 !== '')).toBe(true);
@@ -52,12 +51,13 @@ describe('the demo catalogue', () => {
     expect(new Set(demo.products.map((p) => p.created_at)).size).toBe(demo.products.length);
   });
 
-  it('prices products in whole rupees below their earlier price', () => {
+  it('prices products in whole rupees below their earlier price, with no "0% off"', () => {
     for (const product of demo.products) {
-      expect(Number.isInteger(product.price) && product.price > 0).toBe(true);
+      expect(Number.isInteger(product.price) && product.price > 0, product.code).toBe(true);
       if (product.old_price !== null && product.old_price !== undefined)
-        expect(product.price).toBeLessThanOrEqual(product.old_price);
-      if (product.discount === 0) expect(product.price).toBe(product.old_price);
+        expect(product.price, product.code).toBeLessThan(product.old_price);
+      // the shop sends a discount of 0 as the text "0", which the price line shows as "0% off"
+      expect(product.discount, product.code).not.toBe(0);
     }
   });
 

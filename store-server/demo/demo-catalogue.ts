@@ -245,7 +245,9 @@ function choosePrice(random: Random, [low, high]: readonly [number, number]): Pr
   if (roll < 0.15) return { price: listPrice, old_price: null, discount: null };
   // a seller's markdown without a stated percentage
   if (roll < 0.27) return { price: shopPrice(listPrice * 0.85), old_price: listPrice, discount: null };
-  if (roll < 0.35) return { price: listPrice, old_price: listPrice, discount: 0 };
+  // Full price, nothing struck through: an earlier price equal to the price read "(0% off)".
+  // Kept as a branch of its own so the products after it draw the same numbers as before.
+  if (roll < 0.35) return { price: listPrice, old_price: null, discount: null };
   const discount = random.pick(DISCOUNTS);
   return { price: shopPrice((listPrice * (100 - discount)) / 100), old_price: listPrice, discount };
 }
