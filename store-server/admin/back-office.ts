@@ -10,6 +10,7 @@ import { Eta } from 'eta';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { categoryPages } from './category-pages';
 import { ADMIN_PREFIX, type BackOfficeKit } from './kit';
 import { orderPages } from './order-pages';
 import { endSession, findSession, markAttemptRight, recentFailures, recordAttempt, startSession } from './sessions';
@@ -20,7 +21,7 @@ export { ADMIN_PREFIX } from './kit';
 const SESSION_COOKIE = 'kestrova_admin';
 
 /** The areas of the back office, each a set of pages built with the kit. */
-const AREAS: ((app: FastifyInstance, kit: BackOfficeKit) => void)[] = [orderPages];
+const AREAS: ((app: FastifyInstance, kit: BackOfficeKit) => void)[] = [orderPages, categoryPages];
 
 export interface BackOfficeOptions {
   db: Kysely<Database>;
