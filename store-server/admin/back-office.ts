@@ -14,6 +14,7 @@ import { categoryPages } from './category-pages';
 import { ADMIN_PREFIX, type BackOfficeKit } from './kit';
 import { orderPages } from './order-pages';
 import { endSession, findSession, markAttemptRight, recentFailures, recordAttempt, startSession } from './sessions';
+import { settingsPages } from './settings-pages';
 import { adminDb } from './tables';
 
 export { ADMIN_PREFIX } from './kit';
@@ -21,7 +22,7 @@ export { ADMIN_PREFIX } from './kit';
 const SESSION_COOKIE = 'kestrova_admin';
 
 /** The areas of the back office, each a set of pages built with the kit. */
-const AREAS: ((app: FastifyInstance, kit: BackOfficeKit) => void)[] = [orderPages, categoryPages];
+const AREAS: ((app: FastifyInstance, kit: BackOfficeKit) => void)[] = [orderPages, categoryPages, settingsPages];
 
 export interface BackOfficeOptions {
   db: Kysely<Database>;
