@@ -82,6 +82,13 @@ for (const engine of ENGINES) {
           at: '2025-02-24T10:00:00.000Z',
           status: 'Cancelled',
         },
+        {
+          id: 'KV-0223A',
+          name: 'Back\\slash',
+          phone: '9800099999',
+          at: '2025-02-23T10:00:00.000Z',
+          status: 'Cancelled',
+        },
       ];
       const EVERY = ORDERS.map((order) => order.id);
 
@@ -94,7 +101,7 @@ for (const engine of ENGINES) {
           ids: ['KV-0301B', 'KV-0301A'],
         },
         { name: 'from a day on', query: 'from=2025-03-01', ids: ['KV-0302A', 'KV-0301B', 'KV-0301A'] },
-        { name: 'up to a day', query: 'to=2025-02-25', ids: ['KV-0225A', 'KV-0224A'] },
+        { name: 'up to a day', query: 'to=2025-02-25', ids: ['KV-0225A', 'KV-0224A', 'KV-0223A'] },
         { name: 'a name in another case', query: 'q=asha', ids: ['KV-0301B', 'KV-0301A'] },
         { name: 'a piece of the order number in lower case', query: 'q=kv-0301', ids: ['KV-0301B', 'KV-0301A'] },
         { name: 'a piece of the phone', query: 'q=1122', ids: ['KV-0302A'] },
@@ -102,6 +109,7 @@ for (const engine of ENGINES) {
         { name: '% as itself', query: 'q=100%25', ids: ['KV-0228A'] },
         { name: '_ as itself', query: 'q=meera_', ids: ['KV-0226A'] },
         { name: 'the escape character as itself', query: 'q=!', ids: ['KV-0224A'] },
+        { name: 'a backslash as itself', query: 'q=k%5Cs', ids: ['KV-0223A'] },
         { name: 'a search that finds nothing', query: 'q=nobody', ids: [] },
         {
           name: 'status, dates and search at once',
@@ -194,6 +202,10 @@ for (const engine of ENGINES) {
         expect(second.body).not.toContain('>Older</a>');
         const previous = /<a href="([^"]+)">Newer<\/a>/.exec(second.body)?.[1]?.replaceAll('&amp;', '&');
         expect(previous).toBe('/admin/orders?status=In+Progress&from=2025-01-02&to=2025-02-08&q=asha&page=1');
+
+        const past = await staff.get(`${next?.replace('page=2', 'page=3')}`);
+        expect(idsOn(past.body)).toEqual([]);
+        expect(past.body).toContain('No orders on this page.');
       });
     });
 
