@@ -12,7 +12,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { categoryPages } from './category-pages';
 import { ADMIN_PREFIX, type BackOfficeKit } from './kit';
+import { messagePages } from './message-pages';
 import { orderPages } from './order-pages';
+import { reviewPages } from './review-pages';
+import { salesPage } from './sales-page';
 import { endSession, findSession, markAttemptRight, recentFailures, recordAttempt, startSession } from './sessions';
 import { settingsPages } from './settings-pages';
 import { adminDb } from './tables';
@@ -22,7 +25,14 @@ export { ADMIN_PREFIX } from './kit';
 const SESSION_COOKIE = 'kestrova_admin';
 
 /** The areas of the back office, each a set of pages built with the kit. */
-const AREAS: ((app: FastifyInstance, kit: BackOfficeKit) => void)[] = [orderPages, categoryPages, settingsPages];
+const AREAS: ((app: FastifyInstance, kit: BackOfficeKit) => void)[] = [
+  orderPages,
+  categoryPages,
+  messagePages,
+  reviewPages,
+  salesPage,
+  settingsPages,
+];
 
 export interface BackOfficeOptions {
   db: Kysely<Database>;

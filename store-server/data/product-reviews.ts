@@ -14,13 +14,17 @@ export async function averageRating(db: Querier, productCode: string): Promise<n
   return count === 0 ? null : Number(row?.total) / count;
 }
 
-/** The product's written reviews, newest first; a rating saved without words is no review. */
+/**
+ * The product's written reviews, newest first; a rating saved without words is no review, and
+ * one the staff hid is not listed (its rating still counts in the average).
+ */
 export function listReviews(db: Querier, productCode: string, limit: number) {
   return db
     .selectFrom('reviews')
     .select('review')
     .where('product_code', '=', productCode)
     .where('review', '<>', '')
+    .where('hidden', '=', 0)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
