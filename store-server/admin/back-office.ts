@@ -10,6 +10,8 @@ import { Eta } from 'eta';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { bannerPages } from './banner-pages';
+import { catalogueFilePages } from './catalogue-file-pages';
 import { categoryPages } from './category-pages';
 import { ADMIN_PREFIX, type BackOfficeKit } from './kit';
 import { messagePages } from './message-pages';
@@ -31,7 +33,9 @@ const AREAS: ((app: FastifyInstance, kit: BackOfficeKit) => void)[] = [
   messagePages,
   reviewPages,
   salesPage,
+  catalogueFilePages,
   settingsPages,
+  bannerPages,
 ];
 
 export interface BackOfficeOptions {
