@@ -52,7 +52,14 @@ describe('salesChart', () => {
       const [before, after] = [chart.bars[n - 1], chart.bars[n]];
       expect((before?.x ?? 0) + (before?.width ?? 0)).toBeLessThan(after?.x ?? 0);
     }
-    expect(chart.labels.map((label) => label.text)).toEqual(['06-01', '06-15', '06-30']);
+    expect(chart.labels.map((label) => [label.text, label.anchor])).toEqual([
+      ['06-01', 'start'],
+      ['06-15', 'middle'],
+      ['06-30', 'end'],
+    ]);
+    // the outer labels run inwards from the plot's edges
+    expect(chart.labels[0]?.x).toBe(first?.x);
+    expect(chart.labels[2]?.x).toBeCloseTo((last?.x ?? 0) + (last?.width ?? 0), 5);
   });
 
   it('draws no bar and divides by nothing when no day sold anything', () => {

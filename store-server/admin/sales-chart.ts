@@ -23,6 +23,8 @@ export interface ChartTick {
 
 export interface ChartLabel {
   x: number;
+  /** the end of the text at `x`, so the outer labels stay inside the picture */
+  anchor: 'start' | 'middle' | 'end';
   text: string;
 }
 
@@ -41,7 +43,8 @@ export interface SalesChart {
   labels: ChartLabel[];
 }
 
-export const CHART_BOX = { width: 640, height: 240, left: 64, right: 8, top: 12, bottom: 28 } as const;
+// a phone's width in the SVG's units, so its 11-unit labels read at about their size there
+export const CHART_BOX = { width: 360, height: 184, left: 52, right: 6, top: 10, bottom: 24 } as const;
 
 /** A day that sold anything stays visible beside a huge one. */
 export const MIN_BAR_HEIGHT = 1;
@@ -87,10 +90,13 @@ export function salesChart(days: readonly DayFigures[], box: typeof CHART_BOX = 
   // the first, middle and last days name the axis; thirty labels would not fit on a phone
   const last = days.length - 1;
   const named = last < 0 ? [] : [...new Set([0, Math.floor(last / 2), last])];
-  const labels = named.map((n) => ({
-    x: round(plotLeft + n * slot + slot / 2),
-    text: (days[n] as DayFigures).day.slice(5),
-  }));
+  const labels = named.map((n): ChartLabel => {
+    const bar = bars[n] as ChartBar;
+    const text = bar.day.slice(5);
+    if (n === 0) return { x: bar.x, anchor: 'start', text };
+    if (n === last) return { x: round(bar.x + bar.width), anchor: 'end', text };
+    return { x: round(bar.x + bar.width / 2), anchor: 'middle', text };
+  });
   return {
     width: box.width,
     height: box.height,
