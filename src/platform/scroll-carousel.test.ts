@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CarouselOptions } from './carousel';
 import { startScrollCarousel } from './scroll-carousel';
 
-// happy-dom lays nothing out, so each slide is given the offset a 300 px wide track would give it.
+// happy-dom lays nothing out, so each slide is given the offset a 300 px wide track would give it
+// at its place in the track (a looping strip moves its slides round).
 const SLIDE_WIDTH = 300;
 
 function markup(
@@ -16,7 +17,9 @@ function markup(
   for (let i = 0; i < count; i++) {
     const slide = document.createElement('div');
     slide.className = names.slide;
-    Object.defineProperty(slide, 'offsetLeft', { get: () => i * SLIDE_WIDTH });
+    Object.defineProperty(slide, 'offsetLeft', {
+      get: () => Array.prototype.indexOf.call(slide.parentElement?.children ?? [], slide) * SLIDE_WIDTH,
+    });
     slide.append(content(i));
     track.append(slide);
   }
@@ -34,6 +37,12 @@ function start(count: number, options: CarouselOptions, names?: Parameters<typeo
 
 const current = (element: HTMLElement) =>
   Array.from(element.querySelectorAll('.carousel-dot')).findIndex((dot) => dot.getAttribute('aria-current') === 'true');
+
+/** The number (from 0, in the markup's order) of the slide at the start of the view. */
+const inView = (track: HTMLElement, left = track.scrollLeft) => {
+  const label = track.children[Math.round(left / SLIDE_WIDTH)]?.getAttribute('aria-label') ?? '';
+  return Number.parseInt(label, 10) - 1;
+};
 
 function reduceMotion(reduce: boolean) {
   vi.spyOn(window, 'matchMedia').mockImplementation(
@@ -210,6 +219,7 @@ describe('scroll carousel: arrow keys', () => {
   const press = (element: HTMLElement, key: string) =>
     element.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 
+  // the slide in view, as the one whose edge the track is scrolled to, whatever order the track holds
   it.each([
     { name: 'right moves on', options: { keyboard: true }, keys: ['ArrowRight'], at: 1 },
     { name: 'left from the start stays', options: { keyboard: true }, keys: ['ArrowLeft'], at: 0 },
@@ -236,6 +246,120 @@ describe('scroll carousel: arrow keys', () => {
     const { element, track } = start(3, { ...options, pagination: true });
     for (const key of keys) press(element, key);
     expect(current(element)).toBe(at);
-    expect(track.scrollLeft).toBe(at * SLIDE_WIDTH);
+    expect(inView(track)).toBe(at);
+  });
+});
+
+describe('scroll carousel: looping', () => {
+  const press = (element: HTMLElement, key: string) =>
+    element.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  const labels = (track: HTMLElement) => Array.from(track.children, (slide) => slide.getAttribute('aria-label'));
+  /** A slide to spare on either side of the view, so a swipe either way finds one. */
+  const roomBothWays = (track: HTMLElement, perView: number) =>
+    track.scrollLeft >= SLIDE_WIDTH && track.scrollLeft <= (track.children.length - perView - 1) * SLIDE_WIDTH;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it('goes on forward past the last slide to the first, the dots following, with room either side', () => {
+    const { element, track } = start(4, { loop: true, autoplay: { delay: 1000 }, pagination: true });
+    expect([inView(track), current(element)]).toEqual([0, 0]);
+    expect(roomBothWays(track, 1)).toBe(true);
+    const seen: number[][] = [];
+    for (let i = 0; i < 5; i++) {
+      vi.advanceTimersByTime(1000);
+      seen.push([inView(track), current(element)]);
+      expect(roomBothWays(track, 1)).toBe(true);
+    }
+    expect(seen).toEqual([
+      [1, 1],
+      [2, 2],
+      [3, 3],
+      [0, 0],
+      [1, 1],
+    ]);
+    // the same slides, each with its own name, only in another order
+    expect(labels(track).sort()).toEqual(['1 of 4', '2 of 4', '3 of 4', '4 of 4']);
+  });
+
+  it.each([
+    { name: 'left at the start shows the last', slides: 4, perView: 1, keys: ['ArrowLeft'], at: 3 },
+    { name: 'left twice at the start', slides: 4, perView: 1, keys: ['ArrowLeft', 'ArrowLeft'], at: 2 },
+    { name: 'right and back', slides: 4, perView: 1, keys: ['ArrowRight', 'ArrowLeft'], at: 0 },
+    { name: 'three in view, left at the start', slides: 9, perView: 3, keys: ['ArrowLeft'], at: 8 },
+    {
+      name: 'three in view, round the end',
+      slides: 5,
+      perView: 3,
+      keys: ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight'],
+      at: 0,
+    },
+    { name: 'one slide to spare, back from the start', slides: 2, perView: 1, keys: ['ArrowLeft'], at: 1 },
+    { name: 'one slide to spare, on past the end', slides: 2, perView: 1, keys: ['ArrowRight', 'ArrowRight'], at: 0 },
+  ])('$name', ({ slides, perView, keys, at }) => {
+    const { element, track } = start(slides, { loop: true, slidesPerView: perView, keyboard: true, pagination: true });
+    for (const key of keys) press(element, key);
+    expect([inView(track), current(element)]).toEqual([at, at]);
+    expect(track.children).toHaveLength(slides);
+    // the slides after it in view are the ones that follow it round the loop
+    const shown = Array.from({ length: perView }, (_, i) => inView(track, track.scrollLeft + i * SLIDE_WIDTH));
+    expect(shown).toEqual(Array.from({ length: perView }, (_, i) => (at + i) % slides));
+  });
+
+  it('a dot moves the short way round', () => {
+    const { element, track } = start(5, { loop: true, pagination: true });
+    expect(element.querySelectorAll('.carousel-dot')).toHaveLength(5);
+    element.querySelectorAll<HTMLButtonElement>('.carousel-dot')[4]?.click();
+    expect([inView(track), current(element)]).toEqual([4, 4]);
+    element.querySelectorAll<HTMLButtonElement>('.carousel-dot')[1]?.click();
+    expect([inView(track), current(element)]).toEqual([1, 1]);
+  });
+
+  it('keeps the focus on a link whose slide is moved round', () => {
+    const built = markup(4, undefined, (i) => Object.assign(document.createElement('a'), { href: `#c${i}` }));
+    startScrollCarousel(built.element, { loop: true, keyboard: true, speed: 0 }, new AbortController().signal);
+    const link = built.track.querySelector<HTMLAnchorElement>('a[href="#c0"]');
+    link?.focus();
+    for (let i = 0; i < 3; i++) press(built.element, 'ArrowRight');
+    expect(inView(built.track)).toBe(3);
+    expect(document.activeElement).toBe(link);
+  });
+
+  it('comes back to its resting place once a swipe has stopped on a slide', () => {
+    const { element, track } = start(4, { loop: true, pagination: true });
+    // a swipe back from the first slide scrolls onto the last, laid before it
+    track.scrollLeft -= SLIDE_WIDTH;
+    track.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(20);
+    expect([inView(track), current(element)]).toEqual([3, 3]);
+    vi.advanceTimersByTime(200);
+    expect(inView(track)).toBe(3);
+    expect(roomBothWays(track, 1)).toBe(true);
+  });
+
+  it('moves forward frame by frame round the end, never back', () => {
+    const { track } = start(3, { loop: true, autoplay: { delay: 1000 }, speed: 300 });
+    vi.advanceTimersByTime(2 * 1000 + 400);
+    expect(inView(track)).toBe(2);
+    // where the view starts, in slides round the loop: the slide at its left edge and the part
+    // of it scrolled past, whatever order the track holds them in
+    const position = () => {
+      const at = track.scrollLeft / SLIDE_WIDTH;
+      return inView(track, Math.floor(at) * SLIDE_WIDTH) + at - Math.floor(at);
+    };
+    const moves: number[] = [];
+    let previous = position();
+    for (let t = 0; t < 1000; t += 16) {
+      vi.advanceTimersByTime(16);
+      const now = position();
+      // the shorter way round between two frames
+      moves.push(((((now - previous) % 3) + 4.5) % 3) - 1.5);
+      previous = now;
+    }
+    expect(moves.every((move) => move >= 0)).toBe(true);
+    expect(moves.filter((move) => move > 0).length).toBeGreaterThan(5);
+    expect(moves.reduce((sum, move) => sum + move, 0)).toBeCloseTo(1);
+    expect(inView(track)).toBe(0);
   });
 });

@@ -1,10 +1,13 @@
 import type { CarouselStarter } from './carousel';
+import { canLoop, firstFor, loopStep, placeBefore, slideAt, wrap } from './carousel-loop';
 import '../styles/carousel.css';
 
 // Carousels on native scroll snapping: a swipe is the browser's own scrolling, so nothing runs
 // on the main thread while a finger moves. Script only adds what scrolling lacks: automatic
-// advance, indicators, arrow keys and a move of a set duration. Written as one closure rather
-// than a class: it sits in the start-up bundle, and local names minify where members cannot.
+// advance, indicators, arrow keys, a move of a set duration and looping (carousel-loop.ts turns
+// the slides round out of sight, since a scroller ends where its track ends). Written as one
+// closure rather than a class: it sits in the start-up bundle, and local names minify where
+// members cannot.
 
 /** The track, slide and indicator classes, the older names accepted as well. */
 const TRACK = ['carousel-track', 'swiper-wrapper'];
@@ -30,8 +33,18 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
   const perView = Math.max(1, options.slidesPerView ?? 1);
   const speed = options.speed ?? 300;
   const autoplay = options.autoplay;
-  // the last place shows the last slides in full
-  const places = Math.max(1, slides.length - perView + 1);
+  const count = slides.length;
+  const loops = options.loop === true && canLoop(count, perView);
+  // the last place a view can start from shows the last slides in full
+  const lastPlace = Math.max(0, count - perView);
+  // a looping strip may start its view at any slide
+  const places = loops ? count : lastPlace + 1;
+  /** Where a looping strip keeps the slide in view between moves: a slide to spare either side. */
+  const rest = loops ? (placeBefore(0, count, perView) ?? 0) : 0;
+  /** The slides in the track's order; a looping strip turns them round. */
+  let arranged = slides;
+  /** The slide the track starts with. */
+  let first = 0;
   const motion = window.matchMedia?.('(prefers-reduced-motion: reduce)');
   const reducedMotion = () => motion?.matches === true;
   /** Why autoplay waits: held, pointer over it, focus inside, page hidden, out of view. */
@@ -44,12 +57,17 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
   let frame: number | undefined;
   let moving = false;
   let destroyed = false;
+  let touching = false;
+  let settleTimer: ReturnType<typeof setTimeout> | undefined;
   let observer: IntersectionObserver | undefined;
+  let resizer: ResizeObserver | undefined;
 
   element.classList.add('scroll-carousel');
   element.classList.toggle('scroll-carousel--free', options.freeMode === true);
   element.style.setProperty('--carousel-per-view', String(perView));
   track.classList.add('scroll-carousel-track');
+  // the slides moved round must not move the view: this script keeps it in place itself
+  track.style.overflowAnchor = 'none';
   slides.forEach((slide, i) => {
     slide.classList.add('scroll-carousel-slide');
     if (slide.hasAttribute('role')) return;
@@ -60,7 +78,55 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
   // a scroller with nothing focusable in it could not be scrolled from the keyboard at all
   if (!track.querySelector(FOCUSABLE)) track.tabIndex = 0;
 
-  const offsetOf = (place: number) => (slides[place]?.offsetLeft ?? 0) - (slides[0]?.offsetLeft ?? 0);
+  const edgeOf = (slide: HTMLElement | undefined) => (slide?.offsetLeft ?? 0) - (arranged[0]?.offsetLeft ?? 0);
+  const offsetOf = (place: number) => edgeOf(arranged[place]);
+  const placeOf = (slide: number) => (loops ? wrap(slide - first, count) : slide);
+
+  /** The place whose slide stands nearest the start of the view. */
+  function nearestPlace(): number {
+    const left = track?.scrollLeft ?? 0;
+    let nearest = 0;
+    for (let i = 1; i <= lastPlace; i++) {
+      if (Math.abs(offsetOf(i) - left) < Math.abs(offsetOf(nearest) - left)) nearest = i;
+    }
+    return nearest;
+  }
+
+  /**
+   * Turns a looping track so that it starts with slide `next`, moving the slides round the end
+   * without a change on screen: the slide nearest the view keeps its spot, scrolled or not.
+   */
+  function turnTo(next: number) {
+    const by = wrap(next - first, count);
+    if (!track || !loops || by === 0) return;
+    const held = arranged[nearestPlace()];
+    const shift = track.scrollLeft - edgeOf(held);
+    const focused = track.contains(document.activeElement) ? (document.activeElement as HTMLElement) : undefined;
+    // the shorter way round moves the fewer slides
+    if (by <= count / 2) track.append(...arranged.slice(0, by));
+    else track.prepend(...arranged.slice(by));
+    arranged = [...arranged.slice(by), ...arranged.slice(0, by)];
+    first = next;
+    track.scrollLeft = edgeOf(held) + shift;
+    // a moved slide loses the focus it held
+    if (focused && document.activeElement !== focused) focused.focus({ preventScroll: true });
+  }
+
+  /** Brings a looping strip that has come to rest on a slide back to its resting place. */
+  function settle() {
+    clearTimeout(settleTimer);
+    if (!loops || destroyed || moving || touching || pauses.has('held')) return;
+    const place = nearestPlace();
+    // still between two slides: the snap that follows comes back here
+    if (Math.abs((track?.scrollLeft ?? 0) - offsetOf(place)) > 1) return;
+    turnTo(firstFor(slideAt(place, first, count), rest, count));
+  }
+
+  /** Settles once the scrolling has stopped for a moment. */
+  function settleSoon() {
+    clearTimeout(settleTimer);
+    if (loops) settleTimer = setTimeout(settle, 150);
+  }
 
   function showIndex() {
     dots.forEach((dot, i) => {
@@ -83,6 +149,7 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
     const from = track.scrollLeft;
     if (reducedMotion() || speed <= 0 || from === left) {
       track.scrollLeft = left;
+      settle();
       return;
     }
     // snapping would pull every frame of the move back to a slide edge: off until the end
@@ -93,17 +160,39 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
       const t = Math.min(1, (now - started) / speed);
       track.scrollLeft = from + (left - from) * easeInOut(t);
       if (t < 1) frame = requestAnimationFrame(step);
-      else stopMove();
+      else {
+        stopMove();
+        settle();
+      }
     };
     frame = requestAnimationFrame(step);
   }
 
-  /** Moves to a place; a move the customer asked for restarts the wait for the next advance. */
-  function goTo(place: number, asked: boolean) {
-    if (destroyed) return;
-    index = Math.min(Math.max(place, 0), places - 1);
-    showIndex();
-    scrollTo(offsetOf(index));
+  /**
+   * Moves to a slide; a move the customer asked for restarts the wait for the next advance. A
+   * looping strip moves `step` slides, forward when positive, round the end when it must.
+   */
+  function goTo(slide: number, asked: boolean, step = loops ? loopStep(index, slide, count) : 0) {
+    if (destroyed || !track) return;
+    if (!loops) {
+      index = Math.min(Math.max(slide, 0), places - 1);
+      showIndex();
+      scrollTo(offsetOf(index));
+    } else {
+      const from = index;
+      index = wrap(slide, count);
+      showIndex();
+      stopMove();
+      const place = placeBefore(step, count, perView);
+      if (place === undefined) {
+        // a move longer than the track can show is made at once
+        turnTo(firstFor(index, rest, count));
+        track.scrollLeft = offsetOf(rest);
+      } else {
+        turnTo(firstFor(from, place, count));
+        scrollTo(offsetOf(place + step));
+      }
+    }
     if (asked) schedule();
   }
 
@@ -115,8 +204,9 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
     // nothing should move under someone reading or tapping it.
     if (destroyed || !autoplay || reducedMotion() || places < 2 || pauses.size > 0) return;
     timer = setTimeout(() => {
-      // past the end it starts again from the first place, looping or not
-      goTo(index + 1 >= places ? 0 : index + 1, false);
+      // a looping strip goes on forward; another starts again from its first place
+      if (loops) goTo(index + 1, false, 1);
+      else goTo(index + 1 >= places ? 0 : index + 1, false);
       schedule();
     }, autoplay.delay);
   }
@@ -138,22 +228,34 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
       frame = requestAnimationFrame(() => {
         frame = undefined;
         if (moving) return;
-        const left = track.scrollLeft;
-        let nearest = 0;
-        for (let i = 1; i < places; i++) {
-          if (Math.abs(offsetOf(i) - left) < Math.abs(offsetOf(nearest) - left)) nearest = i;
-        }
-        index = nearest;
+        index = loops ? slideAt(nearestPlace(), first, count) : nearestPlace();
         showIndex();
         // a swipe starts the wait for the next advance afresh
         schedule();
+        settleSoon();
       });
     },
     { ...on, passive: true },
   );
   element.addEventListener('pointerdown', () => pause('held'), on);
-  element.addEventListener('pointerup', () => resume('held'), on);
+  element.addEventListener(
+    'pointerup',
+    () => {
+      resume('held');
+      settleSoon();
+    },
+    on,
+  );
   element.addEventListener('pointercancel', () => resume('held'), on);
+  // a finger still on the track may be scrolling it: nothing is moved round under it
+  const fingers = (event: TouchEvent) => {
+    touching = event.touches.length > 0;
+    if (touching) clearTimeout(settleTimer);
+    else settleSoon();
+  };
+  for (const type of ['touchstart', 'touchend', 'touchcancel']) {
+    track.addEventListener(type, fingers as EventListener, { ...on, passive: true });
+  }
   element.addEventListener('pointerenter', () => pause('pointer'), on);
   element.addEventListener(
     'pointerleave',
@@ -179,8 +281,8 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
         if (step === 0) return;
         event.preventDefault();
         const next = index + step;
-        if (next >= 0 && next < places) goTo(next, true);
-        else if (options.loop) goTo(next < 0 ? places - 1 : 0, true);
+        if (loops) goTo(next, true, step);
+        else if (next >= 0 && next < places) goTo(next, true);
       },
       on,
     );
@@ -193,6 +295,17 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
       entries.some((entry) => entry.isIntersecting) ? resume('away') : pause('away'),
     );
     observer.observe(element);
+  }
+  if (typeof ResizeObserver === 'function') {
+    // a new width moves every slide's edge, and a track started while hidden had none at all
+    let width = -1;
+    resizer = new ResizeObserver(() => {
+      if (track.clientWidth === width) return;
+      width = track.clientWidth;
+      if (moving || touching) return;
+      track.scrollLeft = offsetOf(placeOf(index));
+    });
+    resizer.observe(track);
   }
 
   if (options.pagination) {
@@ -214,6 +327,10 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
     dotBox.hidden = places < 2;
     showIndex();
   }
+  if (loops) {
+    turnTo(firstFor(0, rest, count));
+    track.scrollLeft = offsetOf(rest);
+  }
   schedule();
 
   const carousel = {
@@ -221,9 +338,11 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
       if (destroyed) return;
       destroyed = true;
       clearTimeout(timer);
+      clearTimeout(settleTimer);
       stopMove();
       listeners.abort();
       observer?.disconnect();
+      resizer?.disconnect();
       if (madeDotBox) dotBox?.remove();
       else dotBox?.replaceChildren();
     },
