@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { insertProducts } from '../data/catalogue';
 import { storeImages } from '../data/images';
 import { seedDemoCatalogueIfEmpty } from '../demo/seed';
 import { ENGINES, postForm, type TestDatabase } from '../testing/engines';
 import { buildSmallShop, SMALL_SHOP_PICTURE } from '../testing/fixtures';
+import { product } from '../testing/records';
 import { backOffice, countRows, Staff } from '../testing/staff';
 import { changedTables, fingerprint } from '../testing/table-fingerprint';
 import { readCatalogueFile } from './catalogue-csv';
@@ -91,9 +94,11 @@ for (const engine of ENGINES) {
       );
       expect(reply.statusCode).toBe(400);
       expect(reply.body).toContain('2 rows were refused');
-      expect(reply.body).toMatch(/<th scope="row">4<\/th><td>the price must be a whole number[^<]*<\/td>/);
       expect(reply.body).toMatch(
-        /<th scope="row">5<\/th><td>the category home is on level 1; products go in last-level categories<\/td>/,
+        /<th scope="row">4<\/th><td class="refusal-reason">the price must be a whole number[^<]*<\/td>/,
+      );
+      expect(reply.body).toMatch(
+        /<th scope="row">5<\/th><td class="refusal-reason">the category home is on level 1; products go in last-level categories<\/td>/,
       );
       expect(reply.body).not.toMatch(/<th scope="row">2<\/th>/);
       // the form is there to send the corrected file
@@ -228,34 +233,47 @@ for (const engine of ENGINES) {
       expect(reply.body).toContain('And 5 more rows refused, not listed.');
     });
 
-    it('lets two imports of the same new products at once add each product once', async () => {
-      const { db, staff } = await shop();
-      const other = new Staff(staff.app);
-      await other.signIn();
-      const file = lines(
-        ...Array.from({ length: 30 }, (_, i) => `KN${i},New ${i},${100 + i},,,in stock,wear-tees,7,,S|M,kx01.svg,`),
-      );
-      const [token, otherToken] = [
-        await staff.csrf('/admin/catalogue-file'),
-        await other.csrf('/admin/catalogue-file'),
-      ];
-      const replies = await Promise.all([upload(staff, file, token), upload(other, file, otherToken)]);
-      const statuses = replies.map((reply) => reply.statusCode);
-      expect(statuses).toContain(303);
-      expect(statuses.every((status) => status === 303 || status === 409)).toBe(true);
-      const refused = replies.find((reply) => reply.statusCode === 409);
-      if (refused) expect(refused.body).toContain('the catalogue changed while the file was being written');
-      const added = await db.selectFrom('products').select('code').where('code', 'like', 'KN%').execute();
-      expect(added).toHaveLength(30);
-      expect(
-        await db
-          .selectFrom('product_sizes')
-          .select('name')
-          .where('product_id', 'in', db.selectFrom('products').select('id').where('code', 'like', 'KN%'))
-          .execute(),
-      ).toHaveLength(60);
-      expect(await countRows(db, 'admin_actions')).toBe(statuses.filter((status) => status === 303).length);
-    });
+    // one server's SQLite runs one transaction at a time, so only PostgreSQL can interleave them
+    it.runIf(engine.name === 'postgres')(
+      'asks for the file again when another write adds one of its new codes meanwhile, and keeps nothing',
+      async () => {
+        const { db, staff } = await shop();
+        const token = await staff.csrf('/admin/catalogue-file');
+        let inserted!: () => void;
+        let release!: () => void;
+        const insertedNow = new Promise<void>((resolve) => (inserted = resolve));
+        const released = new Promise<void>((resolve) => (release = resolve));
+        const other = db.transaction().execute(async (trx) => {
+          await insertProducts(trx, [product({ code: 'KN1', name: 'Taken', price: 5, category_code: 'wear-tees' })]);
+          inserted();
+          await released;
+        });
+        await insertedNow;
+        const sent = upload(
+          staff,
+          lines(
+            'KN0,New,100,,,in stock,wear-tees,7,,S|M,kx01.svg,',
+            'KN1,New too,100,,,in stock,wear-tees,7,,,kx01.svg,',
+          ),
+          token,
+        );
+        // the import's insert waits on the other's uncommitted code
+        for (let waited = 0; waited < 100; waited++) {
+          const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+            where wait_event_type = 'Lock' and datname = current_database()`.execute(db);
+          if ((rows[0]?.n ?? 0) > 0) break;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        release();
+        await other;
+        const reply = await sent;
+        expect(reply.statusCode).toBe(409);
+        expect(reply.body).toContain('the catalogue changed while the file was being written');
+        const codes = await db.selectFrom('products').select(['code', 'name']).where('code', 'like', 'KN%').execute();
+        expect(codes).toEqual([{ code: 'KN1', name: 'Taken' }]);
+        expect(await countRows(db, 'admin_actions')).toBe(0);
+      },
+    );
 
     it('keeps the export and the import for signed-in staff with the form token', async () => {
       const { app, db, staff } = await shop();
