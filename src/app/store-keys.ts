@@ -49,6 +49,8 @@ export const STORE_KEYS = {
   sort_type: TEXT,
   /** JSON filter selection, used once. */
   mainfilter: json<FilterSelection>(decodeFilterSelection),
+  /** How far the product list was scrolled (CSS px) when a Bag add built it again; used once. */
+  list_scroll: TEXT,
   /** `most`, `deals`, `new` or empty. */
   special_name: TEXT,
   last_category_code: TEXT,
@@ -59,6 +61,8 @@ export const STORE_KEYS = {
   product_code: TEXT,
   color_name: TEXT,
   size_name: TEXT,
+  /** The code of the product the colour and size were chosen on; no other product takes them. */
+  option_product_code: TEXT,
   order_id: TEXT,
   vendor_id: TEXT,
   rate_id: TEXT,

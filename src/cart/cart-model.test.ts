@@ -16,7 +16,7 @@ import {
   quickAddToCart,
   reorderAll,
 } from './cart-model';
-import { BAG_NOT_SAVED } from './saved-lists';
+import { BAG_ADD_NOT_SAVED } from './saved-lists';
 
 // The Bag's operations run from whatever screen the customer is on; a blank stand-in will do.
 const stand = (name: PageName): ScreenDefinition => ({ name, frame: { footer: 'three' } });
@@ -45,23 +45,27 @@ async function add(h: Harness, item: TileItem = SHIRT) {
 }
 
 describe('addToBag', () => {
-  it('shows the toast, then the alert, and stores nothing until the alert is dismissed', async () => {
-    const h = await start({ color_name: 'Red', size_name: 'M' });
+  it('stores the line, then shows the toast and the alert, and builds the screen again once it is dismissed', async () => {
+    const h = await start({ color_name: 'Red', size_name: 'M', option_product_code: 'P12' });
     const entry = h.ctx();
     const done = addToBag(entry, SHIRT);
     await h.settled();
     expect(h.notices.messages()).toEqual([`toast: ${ADDED_TO_BAG}`, `blockingAlert: ${ADDED_TO_BAG}`]);
-    expect(h.store.read('shopping-cart-items')).toBeUndefined();
+    // kept before the customer is told it is in
+    expect(h.store.read('shopping-cart-items')).toBe(
+      '[{"id":12,"src":"https://shop.test/apps/kestrova/appcode/img/p12.jpg","product_code":"P12","name":"Linen \\"Summer\\" Shirt","price":499,"quantity":1,"totalPriceOfItem":499,"color":"Red","size":"M"}]',
+    );
+    expect(['color_name', 'size_name', 'option_product_code'].map((k) => h.store.present(k as StoreKey))).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(h.store.read('cartCount')).toBe('1');
     expect(h.ctx()).toBe(entry);
 
     h.notices.last('blockingAlert').dismiss();
     await done;
     await h.settled();
-    expect(h.store.read('shopping-cart-items')).toBe(
-      '[{"id":12,"src":"https://shop.test/apps/kestrova/appcode/img/p12.jpg","product_code":"P12","name":"Linen \\"Summer\\" Shirt","price":499,"quantity":1,"totalPriceOfItem":499,"color":"Red","size":"M"}]',
-    );
-    expect([h.store.present('color_name'), h.store.present('size_name')]).toEqual([false, false]);
-    expect(h.store.read('cartCount')).toBe('1');
     // re-entered: a new entry of the same screen, no new history step
     expect(h.ctx()).not.toBe(entry);
     expect(h.page()).toBe('products');
@@ -70,9 +74,23 @@ describe('addToBag', () => {
 
   it.each([
     { name: 'nothing chosen', store: {}, fields: { color: 0, size: 0 } },
-    { name: 'only a size chosen', store: { size_name: '42' }, fields: { size: '42' } },
-    { name: 'a colour left from a details screen', store: { color_name: 'Navy' }, fields: { color: 'Navy' } },
-  ])('takes the choice from the store: $name', async ({ store, fields }) => {
+    { name: 'only a size chosen', store: { size_name: '42', option_product_code: 'P12' }, fields: { size: '42' } },
+    {
+      name: "a colour left on this product's details screen",
+      store: { color_name: 'Navy', option_product_code: 'P12' },
+      fields: { color: 'Navy' },
+    },
+    {
+      name: "a colour and size left on another product's details screen",
+      store: { color_name: 'Green', size_name: 'L', option_product_code: 'P99' },
+      fields: { color: 0, size: 0 },
+    },
+    {
+      name: 'a choice stored without its product',
+      store: { color_name: 'Green', size_name: 'L' },
+      fields: { color: 0, size: 0 },
+    },
+  ])('takes the choice made on this product only: $name', async ({ store, fields }) => {
     const h = await start(store);
     await add(h);
     const [line] = storedCart(h);
@@ -87,11 +105,16 @@ describe('addToBag', () => {
   });
 
   it('merges a second add of the same product, colour and size into its line', async () => {
-    const h = await start({ size_name: 'M' });
+    const chooseSize = (h: Harness, size: string) => {
+      h.store.write('size_name', size);
+      h.store.write('option_product_code', 'P12');
+    };
+    const h = await start();
+    chooseSize(h, 'M');
     await add(h);
-    h.store.write('size_name', 'M');
+    chooseSize(h, 'M');
     await add(h);
-    h.store.write('size_name', 'L');
+    chooseSize(h, 'L');
     await add(h);
     expect(storedCart(h).map((l: { size: string; quantity: number }) => [l.size, l.quantity])).toEqual([
       ['M', 2],
@@ -105,10 +128,11 @@ describe('addToBag', () => {
     const done = addToBag(h.ctx(), SHIRT);
     await h.settled();
     const other = { id: 7, src: 'x', name: 'Mug', price: 120, quantity: 1, totalPriceOfItem: 120 };
-    h.store.write('shopping-cart-items', JSON.stringify([other]));
+    // the other tab reads the Bag this add has already stored
+    h.store.write('shopping-cart-items', JSON.stringify([...storedCart(h), other]));
     h.notices.last('blockingAlert').dismiss();
     await done;
-    expect(storedCart(h).map((l: { id: number }) => l.id)).toEqual([7, 12]);
+    expect(storedCart(h).map((l: { id: number }) => l.id)).toEqual([12, 7]);
   });
 
   it('treats a damaged stored Bag as empty and logs it', async () => {
@@ -124,12 +148,25 @@ describe('addToBag', () => {
     expect(h.notices.messages()).toEqual([`alert: ${CANNOT_ADD}`]);
     expect(h.store.present('shopping-cart-items')).toBe(false);
   });
+});
 
-  it('tells the customer when the device refuses to keep the Bag, and keeps it for this visit', async () => {
-    const h = await start({}, true);
-    await add(h);
-    expect(h.notices.messages()).toContain(`alert: ${BAG_NOT_SAVED}`);
-    expect(storedCart(h)).toHaveLength(1);
+describe('addToBag on a device that refuses to keep the Bag', () => {
+  const MUG = { id: 7, src: 'x', product_code: 'P7', name: 'Mug', price: 120, quantity: 1, totalPriceOfItem: 120 };
+  it.each([
+    { name: 'no Bag yet', before: {} },
+    { name: 'a Bag of one line', before: { 'shopping-cart-items': JSON.stringify([MUG]), cartCount: '1' } },
+  ])('says so instead of the success, and adds nothing, also for this visit: $name', async ({ before }) => {
+    const choice = { color_name: 'Red', size_name: 'M', option_product_code: 'P12' };
+    const h = await start({ ...before, ...choice }, true);
+    const entry = h.ctx();
+    await addToBag(entry, SHIRT);
+    await h.settled();
+    expect(h.notices.messages()).toEqual([`alert: ${BAG_ADD_NOT_SAVED}`]);
+    expect(h.store.read('shopping-cart-items')).toBe(before['shopping-cart-items']);
+    expect(h.store.read('cartCount')).toBe(before.cartCount);
+    // nothing happened, so the customer may free some space and tap again with the same choice
+    expect(h.store.read('color_name')).toBe('Red');
+    expect(h.ctx()).toBe(entry);
   });
 });
 
@@ -173,7 +210,12 @@ describe("the Bag keeps an order's limits", () => {
     { name: 'a re-order into a full Bag', add: reorder, bag: full(200), limit: 'lines' as const, pieces: '200' },
   ])('$name adds nothing and names the limit once', async ({ add, bag, limit, pieces }) => {
     const stored = JSON.stringify(bag);
-    const h = await start({ 'shopping-cart-items': stored, color_name: 'Red', size_name: 'M' });
+    const h = await start({
+      'shopping-cart-items': stored,
+      color_name: 'Red',
+      size_name: 'M',
+      option_product_code: 'P12',
+    });
     await add(h);
     expect(h.notices.messages()).toEqual([`alert: ${BAG_LIMITS[limit]}`]);
     expect(BAG_LIMITS[limit]).toContain(pieces);
@@ -187,7 +229,7 @@ describe("the Bag keeps an order's limits", () => {
     expect(storedCart(h)[0]).toMatchObject({ id: 12, quantity: 999 });
   });
 
-  it("keeps the limit when another tab filled the Bag while the add's alert was up", async () => {
+  it("leaves the Bag another tab filled while the add's alert was up as that tab stored it", async () => {
     const h = await start();
     const done = addToBag(h.ctx(), SHIRT);
     await h.settled();
@@ -195,7 +237,7 @@ describe("the Bag keeps an order's limits", () => {
     h.notices.last('blockingAlert').dismiss();
     await done;
     await h.settled();
-    expect(h.notices.messages().at(-1)).toBe(`alert: ${BAG_LIMITS.lines}`);
+    expect(h.notices.messages()).toEqual([`toast: ${ADDED_TO_BAG}`, `blockingAlert: ${ADDED_TO_BAG}`]);
     expect(storedCart(h)).toHaveLength(200);
   });
 });

@@ -19,7 +19,7 @@ import {
   totalOf,
   withQuantity,
 } from './cart-lines';
-import { saveCart } from './saved-lists';
+import { BAG_ADD_NOT_SAVED, saveCart, saveCartOrKeep } from './saved-lists';
 
 // The Bag's operations. Each one starts from the stored list and writes the whole list back, so
 // an add on any screen, or in another tab of the shop, keeps every line stored before it.
@@ -34,13 +34,18 @@ export const BAG_LIMITS: Readonly<Record<PassedLimit, string>> = {
 
 type CartContext = Pick<ScreenContext, 'store' | 'notices' | 'log' | 'frame' | 'nav'>;
 
+/** How the screen is built again after an add; a list screen keeps what it showed. */
+export interface AddToBagOptions {
+  reenter?: () => void;
+}
+
 /**
  * Adds a product from a tile's cart button or the details screen's "Add To Cart", with the
- * colour and size the details screen left in the store, then builds the screen again.
+ * colour and size chosen for this product on its details screen, then builds the screen again.
  */
-export async function addToBag(ctx: CartContext, item: TileItem): Promise<void> {
-  // the choice is the one stored at the moment of the tap
-  const choice = chosenOptions(ctx.store);
+export async function addToBag(ctx: CartContext, item: TileItem, options: AddToBagOptions = {}): Promise<void> {
+  // the choice is the one stored at the moment of the tap, and only if it was made on this product
+  const choice = chosenOptions(ctx.store, item.code);
   const id = item.id.whole;
   const price = item.price.whole;
   if (id === undefined || price === undefined) {
@@ -48,24 +53,24 @@ export async function addToBag(ctx: CartContext, item: TileItem): Promise<void> 
     return;
   }
   const line = bagLine({ id, price, src: item.image, product_code: item.code, name: item.name }, choice);
-  const first = mergeWithinLimits(readCart(ctx.store, ctx.log), line, byIdColourAndSize);
-  if ('passed' in first) {
+  const merged = mergeWithinLimits(readCart(ctx.store, ctx.log), line, byIdColourAndSize);
+  if ('passed' in merged) {
     // the choice stays: another colour or size may still fit
-    ctx.notices.alert(BAG_LIMITS[first.passed]);
+    ctx.notices.alert(BAG_LIMITS[merged.passed]);
     return;
   }
+  // Kept before the customer is told it is in: a device that refuses to keep it is said so
+  // instead, and the Bag and the choice stay as they were for another try.
+  if (!saveCartOrKeep(ctx, merged.lines)) {
+    ctx.notices.alert(BAG_ADD_NOT_SAVED);
+    return;
+  }
+  forgetChosenOptions(ctx.store);
 
   ctx.notices.toast(ADDED_TO_BAG);
   await ctx.notices.blockingAlert(ADDED_TO_BAG);
-
-  // The customer was told the item is in the Bag, so it goes in even if the screen was left
-  // meanwhile (the re-entry below then does nothing). The list is read only now: another tab
-  // may have changed it while the alert was up, and may have filled it to a limit.
-  const merged = mergeWithinLimits(readCart(ctx.store, ctx.log), line, byIdColourAndSize);
-  if ('passed' in merged) ctx.notices.alert(BAG_LIMITS[merged.passed]);
-  else saveCart(ctx, merged.lines);
-  forgetChosenOptions(ctx.store);
-  ctx.nav.reenter();
+  // does nothing once the screen was left while the alert was up
+  (options.reenter ?? ctx.nav.reenter)();
 }
 
 /** What a quick-add control reads from the product link beside it. */

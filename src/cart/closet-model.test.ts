@@ -5,7 +5,7 @@ import { tileItemOf } from '../testing/records';
 import { type Harness, startScreen } from '../testing/screen-harness';
 import type { TileItem } from '../tiles/tile-actions';
 import { ADDED_TO_CLOSET, ALREADY_IN_CLOSET, addToCloset, removefavitem } from './closet-model';
-import { CLOSET_NOT_SAVED } from './saved-lists';
+import { CLOSET_ADD_NOT_SAVED } from './saved-lists';
 
 // A screen with the five-entry footer, whose Closet badge must follow the adds.
 const collection: ScreenDefinition = { name: 'category', frame: { footer: 'five' } };
@@ -42,11 +42,20 @@ describe('addToCloset', () => {
     expect(ids(h)).toEqual(['3', '12', '012']);
   });
 
-  it('tells the customer when the device refuses to keep the Closet', async () => {
-    const h = await start({}, true);
+  it.each([
+    { name: 'no Closet yet', before: {}, kept: null },
+    {
+      name: 'a Closet of one entry',
+      before: { 'favourite-items': JSON.stringify([{ id: '3', src: 's', name: 'n', product_code: 'P3' }]) },
+      kept: ['3'],
+    },
+  ])('says so instead of the success when the device refuses to keep the Closet: $name', async ({ before, kept }) => {
+    const h = await start(before, true);
     addToCloset(h.ctx(), item('12'));
-    expect(h.notices.messages()).toEqual([`styledToast: ${ADDED_TO_CLOSET}`, `alert: ${CLOSET_NOT_SAVED}`]);
-    expect(ids(h)).toEqual(['12']);
+    expect(h.notices.messages()).toEqual([`alert: ${CLOSET_ADD_NOT_SAVED}`]);
+    // nothing was saved, for this visit either
+    expect(closet(h)?.map((entry: { id: string }) => entry.id) ?? null).toEqual(kept);
+    expect(h.store.present('closetCount')).toBe(false);
   });
 });
 

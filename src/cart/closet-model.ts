@@ -2,7 +2,7 @@ import { readCloset } from '../app/device-store';
 import type { ScreenContext } from '../app/screen';
 import type { TileItem } from '../tiles/tile-actions';
 import { withEntry, withoutEntry } from './closet-entries';
-import { saveCloset } from './saved-lists';
+import { CLOSET_ADD_NOT_SAVED, saveCloset, saveClosetOrKeep } from './saved-lists';
 
 // The Closet's operations. Each one starts from the stored list and writes the whole list back.
 
@@ -20,8 +20,14 @@ export function addToCloset(ctx: ClosetContext, item: TileItem): void {
     name: item.name,
     product_code: item.code,
   });
-  ctx.notices.styledToast(added ? ADDED_TO_CLOSET : ALREADY_IN_CLOSET);
-  saveCloset(ctx, added ?? entries);
+  if (!added) {
+    ctx.notices.styledToast(ALREADY_IN_CLOSET);
+    saveCloset(ctx, entries);
+    return;
+  }
+  // kept before the customer is told it is saved; a device that refuses is said so instead
+  if (saveClosetOrKeep(ctx, added)) ctx.notices.styledToast(ADDED_TO_CLOSET);
+  else ctx.notices.alert(CLOSET_ADD_NOT_SAVED);
 }
 
 /** Takes the entry with this id out of the stored Closet. */

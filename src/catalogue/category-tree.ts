@@ -3,8 +3,8 @@ import { endpoints } from '../../wire/endpoints';
 import type { CategoryRecord } from '../../wire/records';
 import { h } from '../app/dom';
 import { icon } from '../app/icons';
-import { openLastLevelCategory } from '../app/open-featured';
 import type { ScreenContext } from '../app/screen';
+import { openLastLevelProducts } from './featured-roads';
 
 // The category tree of the search screen: top-level categories open onto their sub-categories,
 // and those onto the last-level categories, whose products the featured collection shows. Each
@@ -92,7 +92,7 @@ function leaf(ctx: TreeContext, record: CategoryRecord): HTMLElement {
         on: {
           click: ctx.act('opening a last-level category', (event: Event) => {
             event.preventDefault();
-            openLastLevelCategory(ctx, record.code, record.name);
+            openLastLevelProducts(ctx, record.code, record.name);
           }),
         },
       },

@@ -79,18 +79,30 @@ describe('collection: the tabs', () => {
     men?.click();
     expect(tabs(h).map((t) => t.getAttribute('aria-current'))).toEqual(['true', null]);
     expect(selectRequests(h)).toEqual([[['category', 'all']], [['category', 'women']], [['category', 'Men']]]);
+    // the women's list was asked for before the men's: it comes too late to be shown
     await h.server.reply('select_category.php', [product('W1')]);
-    expect(codes(h)).toEqual(['W1']);
+    expect(codes(h)).toEqual(['P1', 'P2']);
     await h.server.reply('select_category.php', []);
     expect(codes(h)).toEqual([]);
   });
 
-  it('adds the all-products reply after a tab reply that came first', async () => {
+  const LISTS: Record<string, string[]> = { all: ['P1', 'P2'], Men: ['M1'], women: ['W1', 'W2'] };
+  it.each([
+    { name: 'all products, then a tab, answered in order', taps: ['women'], order: ['all', 'women'], shown: 'women' },
+    { name: 'the tab answered before all products', taps: ['women'], order: ['women', 'all'], shown: 'women' },
+    { name: 'two tabs answered in order', taps: ['women', 'Men'], order: ['all', 'women', 'Men'], shown: 'Men' },
+    { name: 'two tabs answered the other way', taps: ['women', 'Men'], order: ['Men', 'women', 'all'], shown: 'Men' },
+  ])('shows the list of the newest request only: $name', async ({ taps, order, shown }) => {
     const h = await withTabs();
-    tabs(h)[1]?.click();
-    await h.server.reply('select_category.php', [product('A1')], 200, (r) => r.fields[0]?.[1] === 'women');
-    await h.server.reply('select_category.php', [product('P1')]);
-    expect(codes(h)).toEqual(['A1', 'P1']);
+    for (const code of taps)
+      tabs(h)
+        .find((t) => t.dataset.categoryCode === code)
+        ?.click();
+    for (const code of order) {
+      const list = (LISTS[code] ?? []).map((c) => product(c));
+      await h.server.reply('select_category.php', list, 200, (r) => r.fields[0]?.[1] === code);
+    }
+    expect(codes(h)).toEqual(LISTS[shown]);
   });
 
   it('loads the same list again when a tab is tapped twice, and keeps it marked', async () => {

@@ -4,6 +4,7 @@ import { h } from '../app/dom';
 import { underOverlay } from '../app/overlay';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { categoryCardEntry } from './category-entries';
+import { type LatestOnly, latestOnly } from './latest-request';
 import { closetTiles, productArea } from './product-tiles';
 import type { TileList } from './tile-list';
 import '../styles/catalogue.css';
@@ -16,6 +17,8 @@ interface CategoryLayout {
   /** The active category's way on to the product list, with its sort and filter. */
   more: HTMLElement;
   products: TileList;
+  /** The area's requests: all products at entry, then each tab's; only the newest is shown. */
+  latest: LatestOnly;
 }
 
 function layout(ctx: ScreenContext): CategoryLayout {
@@ -24,14 +27,14 @@ function layout(ctx: ScreenContext): CategoryLayout {
   const more = h('div', { class: 'category-more', hidden: true });
   const area = h('div', { class: 'product-list' });
   ctx.main.append(h('div', { class: 'category-tabs', role: 'group', 'aria-label': 'Categories' }, strip), more, area);
-  return { strip, tabs, more, products: productArea(ctx, area, closetTiles(ctx)) };
+  return { strip, tabs, more, products: productArea(ctx, area, closetTiles(ctx)), latest: latestOnly() };
 }
 
 function start(ctx: ScreenContext, built: CategoryLayout): void {
   // both at once, each answered in its own step
   ctx.act('all products', async () => {
-    const reply = await ctx.client.request(endpoints.selectCategory, { category: 'all' });
-    // the tiles go after whatever the area holds by then
+    // a tab tapped before this reply comes outdates it: the tab's products are what was asked for
+    const reply = await built.latest(ctx.client.request(endpoints.selectCategory, { category: 'all' }));
     if (reply.ok) built.products.append(reply.value);
   })();
 
@@ -59,7 +62,7 @@ function tab(ctx: ScreenContext, built: CategoryLayout, record: CategoryRecord):
           button.setAttribute('aria-current', 'true');
           built.more.replaceChildren(categoryCardEntry(ctx, record.name, 'Sort and filter these products'));
           built.more.hidden = false;
-          return ShowCategoryData(ctx, built.products, record.code);
+          return ShowCategoryData(ctx, built, record.code);
         }),
       },
     },
@@ -69,9 +72,9 @@ function tab(ctx: ScreenContext, built: CategoryLayout, record: CategoryRecord):
 }
 
 /** Loads one category's products in place of what the area shows; the code goes unchanged. */
-async function ShowCategoryData(ctx: ScreenContext, products: TileList, code: string): Promise<void> {
-  const reply = await ctx.client.request(endpoints.selectCategory, { category: code });
-  if (reply.ok) products.replace(reply.value);
+async function ShowCategoryData(ctx: ScreenContext, built: CategoryLayout, code: string): Promise<void> {
+  const reply = await built.latest(ctx.client.request(endpoints.selectCategory, { category: code }));
+  if (reply.ok) built.products.replace(reply.value);
 }
 
 export const categoryScreen: ScreenDefinition<CategoryLayout> = {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { PageName } from '../app/pages';
 import type { ScreenDefinition } from '../app/screen';
 import type { StoreKey } from '../app/store-keys';
-import { startScreen } from '../testing/screen-harness';
+import { type Harness, startScreen } from '../testing/screen-harness';
+import type { RecordedRequest } from '../testing/scripted-server';
 
 const stand = (name: PageName): ScreenDefinition => ({ name, frame: {} });
 const SCREENS = { index: stand('index'), product: stand('product'), favourite: stand('favourite') };
@@ -112,5 +113,68 @@ describe('featured collection: the list', () => {
     await h.settled();
     expect(h.page()).toBe('index');
     expect(h.store.snapshot()).toEqual({ special_name: 'most' });
+  });
+});
+
+describe('featured collection: the newest tap on a road to it decides', () => {
+  // what each road left stored when the customer went another way than the back control
+  const LEFT = {
+    tree: { last_cat_code: 'shirts', last_cat_name: 'Shirts' },
+    discount: { last_category_code: 'd9', last_category_name: 'Old Sale' },
+  };
+  const category = (code: string, name: string) => ({ category_code: code, Cat_Name: name, Photo_Link: `${code}.png` });
+  type Road = (h: Harness) => Promise<void>;
+
+  const moreLink: Road = async (h) => {
+    const byName = (r: RecordedRequest) => r.fields.some(([k, v]) => k === 'name' && v === 'most_searched');
+    await h.server.reply('fetch_special_products_homepage.php', [product('M1')], 200, byName);
+    h.query('.home-strip--most .more-link').click();
+  };
+  const discountImage: Road = async (h) => {
+    await h.server.reply('discounted_category.php', [category('d1', 'Kitchen Deals')]);
+    h.query('.discount-slot[data-slot="1"] a').click();
+  };
+  const treeLeaf: Road = async (h) => {
+    await h.server.reply('category.php', [category('men', 'Men')]);
+    h.query('.category-tree .first-level').click();
+    await h.server.reply('child_category.php', [category('men-top', 'Tops')]);
+    h.query('.category-tree .last-level').click();
+    await h.server.reply('child_category.php', [category('men-tees', 'Tees')]);
+    h.query('.show-product-from-last-level').click();
+  };
+
+  it.each([
+    {
+      road: 'a more link of home',
+      from: 'index' as const,
+      left: { ...LEFT.tree, ...LEFT.discount },
+      tap: moreLink,
+      title: 'Most Searched',
+      asked: ['fetch_special_products.php', [['name', 'most']]],
+    },
+    {
+      road: 'a discounted category of home',
+      from: 'index' as const,
+      left: LEFT.tree,
+      tap: discountImage,
+      title: 'Kitchen Deals',
+      asked: ['fetch_discounted_products.php', [['last_category_code', 'd1']]],
+    },
+    {
+      road: 'a last-level category of the tree',
+      from: 'search' as const,
+      left: { ...LEFT.discount, special_name: 'deals' },
+      tap: treeLeaf,
+      title: 'Tees',
+      asked: ['fetch_lastlevel_category_produts.php', [['category_code', 'men-tees']]],
+    },
+  ])('$road, over the keys another road left', async ({ from, left, tap, title, asked }) => {
+    const h = await startScreen({ page: from, screens: { product: stand('product') }, store: left });
+    await tap(h);
+    await h.settled();
+    expect(h.page()).toBe('feature-product');
+    expect(h.query('.app-title').textContent).toBe(title);
+    const featured = h.server.requests.filter((r) => r.endpoint === asked[0]);
+    expect(featured.map((r) => [r.endpoint, r.fields])).toEqual([asked]);
   });
 });

@@ -5,8 +5,8 @@ import { discountedCategoryKeys } from '../app/open-featured';
 import { picture } from '../app/picture';
 import type { ScreenContext } from '../app/screen';
 import { sectionHead } from '../app/section-head';
-import { storeLink } from '../app/store-link';
 import { imageAddress } from '../store-api/image-address';
+import { featuredLink } from './featured-roads';
 
 // The five discounted-category places. Each opens that category's discounted collection.
 
@@ -33,11 +33,11 @@ export function buildDiscountArea(): DiscountArea {
 }
 
 const discountImage = (ctx: ScreenContext, record: CategoryRecord) =>
-  storeLink(
+  featuredLink(
     ctx,
+    'discounted',
     {
       keys: discountedCategoryKeys(record.code, record.name),
-      page: 'feature-product',
       class: 'discount-link',
       dataset: { categoryCode: record.code },
     },

@@ -3,10 +3,10 @@ import { fragment, h } from '../app/dom';
 import { specialListKeys } from '../app/open-featured';
 import type { ScreenContext, Timers } from '../app/screen';
 import { sectionHead } from '../app/section-head';
-import { storeLink } from '../app/store-link';
 import { openProduct } from '../tiles/open-product';
 import { stripTile } from '../tiles/strip-tile';
 import type { TileContext } from '../tiles/tile-actions';
+import { featuredLink } from './featured-roads';
 import { calculateHMSleft, type TimeLeft } from './home-countdown';
 import { stripPlaceholder } from './home-placeholders';
 
@@ -79,11 +79,11 @@ export function buildStrip(definition: StripDefinition): Strip & { countdown?: H
 }
 
 const moreLink = (ctx: ScreenContext, definition: StripDefinition) =>
-  storeLink(
+  featuredLink(
     ctx,
+    'special',
     {
       keys: specialListKeys(definition.key),
-      page: 'feature-product',
       class: 'more-link',
       label: `View all ${definition.title}`,
       dataset: { name: definition.key },

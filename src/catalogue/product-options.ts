@@ -4,15 +4,17 @@ import type { ScreenContext } from '../app/screen';
 import { imageAddress } from '../store-api/image-address';
 import { keepChosenOption, type OptionKind } from '../tiles/chosen-options';
 
-// The colour and size choices of the product screen. A choice is kept in the store (the Bag
-// reads it from there, also from a tile later) and shown as the checked option of its group,
-// so assistive technology announces it. Radios also give the group its arrow keys, and a
-// choice can be changed but not withdrawn, as the shop wants.
+// The colour and size choices of the product screen. A choice is kept in the store with the
+// product it was made on (the Bag reads it from there, also from that product's tile later) and
+// shown as the checked option of its group, so assistive technology announces it. Radios also
+// give the group its arrow keys, and a choice can be changed but not withdrawn, as the shop wants.
 
 type OptionContext = Pick<ScreenContext, 'store' | 'settings' | 'act'>;
 
 interface Group {
   kind: OptionKind;
+  /** The product shown: a choice holds for it alone. */
+  productCode: string;
   label: string;
   groupName: string;
   entries: string[];
@@ -31,7 +33,7 @@ function optionSection(ctx: OptionContext, group: Group): HTMLElement | null {
   });
   const choose = ctx.act(`choosing a ${group.kind}`, (event: Event) => {
     const input = event.target as HTMLInputElement;
-    keepChosenOption(ctx.store, group.kind, input.value);
+    keepChosenOption(ctx.store, group.kind, input.value, group.productCode);
     for (const option of options) option.classList.toggle('chosen', option.contains(input));
     group.chosen?.(label, input.value);
   });
@@ -53,6 +55,7 @@ function optionSection(ctx: OptionContext, group: Group): HTMLElement | null {
 export function colourSection(ctx: OptionContext, detail: ProductDetail): HTMLElement | null {
   return optionSection(ctx, {
     kind: 'color',
+    productCode: detail.product.code,
     label: 'COLOR',
     groupName: 'Color',
     entries: detail.colours,
@@ -78,6 +81,7 @@ export function colourSection(ctx: OptionContext, detail: ProductDetail): HTMLEl
 export function sizeSection(ctx: OptionContext, detail: ProductDetail): HTMLElement | null {
   return optionSection(ctx, {
     kind: 'size',
+    productCode: detail.product.code,
     label: 'SELECT Size(IN)',
     groupName: 'Size',
     entries: detail.sizes,

@@ -1,6 +1,6 @@
 import type { ProductRecord } from '../../wire/records';
 import type { ScreenContext } from '../app/screen';
-import { addToBag } from '../cart/cart-model';
+import { type AddToBagOptions, addToBag } from '../cart/cart-model';
 import { addToCloset } from '../cart/closet-model';
 import { cartTile } from '../tiles/cart-tile';
 import { type ClosetTileContext, closetTile } from '../tiles/closet-tile';
@@ -12,13 +12,13 @@ import { tileList } from './tile-list';
 
 type Render = (record: ProductRecord) => Node;
 
-export function cartTiles(ctx: ScreenContext): Render {
-  const tiles = screenTileContext(ctx, { addToCart: (item) => addToBag(ctx, item) });
+export function cartTiles(ctx: ScreenContext, adding?: AddToBagOptions): Render {
+  const tiles = screenTileContext(ctx, { addToCart: (item) => addToBag(ctx, item, adding) });
   return (record) => cartTile(record, tiles);
 }
 
-export function rowCards(ctx: ScreenContext): Render {
-  const tiles = screenTileContext(ctx, { addToCart: (item) => addToBag(ctx, item) });
+export function rowCards(ctx: ScreenContext, adding?: AddToBagOptions): Render {
+  const tiles = screenTileContext(ctx, { addToCart: (item) => addToBag(ctx, item, adding) });
   return (record) => rowCard(record, tiles);
 }
 

@@ -310,19 +310,29 @@ describe('product list: the Category tab', () => {
     ]);
   });
 
-  it.each([
-    { order: ['search', 'list'], shown: ['Shirts', 'Jeans'] },
-    { order: ['list', 'search'], shown: ['Shirts'] },
-  ])('the last reply to arrive decides the tab: $order', async ({ order, shown }) => {
-    const h = await withPanel();
-    search(h, 'shi');
-    for (const which of order) {
-      if (which === 'search') await h.server.reply('search_filter_category.php', [category('men-shirts', 'Shirts')]);
-      else
-        await h.server.reply('filter_category.php', [category('men-shirts', 'Shirts'), category('men-jeans', 'Jeans')]);
-    }
-    expect(entries(h)).toEqual(shown);
-  });
+  const bySearch = (text: string) => (r: { fields: [string, string][] }) => r.fields[0]?.[1] === text;
+  const answers = {
+    list: (h: Harness) =>
+      h.server.reply('filter_category.php', [category('men-shirts', 'Shirts'), category('men-jeans', 'Jeans')]),
+    shi: (h: Harness) =>
+      h.server.reply('search_filter_category.php', [category('men-shirts', 'Shirts')], 200, bySearch('shi')),
+    jea: (h: Harness) =>
+      h.server.reply('search_filter_category.php', [category('men-jeans', 'Jeans')], 200, bySearch('jea')),
+  };
+  it.each<{ searches: string[]; order: (keyof typeof answers)[]; shown: string[] }>([
+    { searches: ['shi'], order: ['list', 'shi'], shown: ['Shirts'] },
+    { searches: ['shi'], order: ['shi', 'list'], shown: ['Shirts'] },
+    { searches: ['shi', 'jea'], order: ['list', 'shi', 'jea'], shown: ['Jeans'] },
+    { searches: ['shi', 'jea'], order: ['jea', 'shi', 'list'], shown: ['Jeans'] },
+  ])(
+    'the newest request decides the tab, whatever order the replies come in: $order',
+    async ({ searches, order, shown }) => {
+      const h = await withPanel();
+      for (const text of searches) search(h, text);
+      for (const which of order) await answers[which](h);
+      expect(entries(h)).toEqual(shown);
+    },
+  );
 
   it('keeps the entries when a search fails', async () => {
     const h = await withPanel();
@@ -447,5 +457,105 @@ describe('product list: the panels', () => {
     expect([tab.classList.contains('is-highlighted'), red.getAttribute('aria-pressed')]).toEqual([true, 'false']);
     blue.click();
     expect(tab.classList.contains('is-highlighted')).toBe(false);
+  });
+});
+
+describe('product list: a Bag add from a tile', () => {
+  const OXFORD = product('P1', 'Oxford Cotton Shirt', '899');
+  const CREW = product('P2', 'Crew Neck T-Shirt', '399');
+  const OXFORD_DETAIL = {
+    0: { ...OXFORD, sub1: '', sub2: '', sub3: '', sub4: '', sub5: '' },
+    color: ['Green', 'Blue'],
+    color_image: ['green.png', 'blue.png'],
+    size: ['M', 'L'],
+    small_detail: 'Oxford cloth.',
+  };
+  // the product screen is the real one: the choice is made there
+  const startWithDetails = (store: Store) =>
+    startScreen({ page: 'products', screens: { cart: stand('cart'), favourite: stand('favourite') }, store });
+
+  const addFromTile = async (h: Harness, code: string) => {
+    h.query(`.cart-tile[data-product-code="${code}"] .product-add-to-cart`).click();
+    await h.settled();
+    h.notices.last('blockingAlert').dismiss();
+    await h.settled();
+  };
+  const bag = (h: Harness) => JSON.parse(h.store.read('shopping-cart-items') ?? '[]');
+
+  it.each([
+    { tile: 'another product', code: 'P2', chosen: { color: 0, size: 0 } },
+    { tile: 'the product they were chosen on', code: 'P1', chosen: { color: 'Green', size: 'L' } },
+  ])('takes a colour and size chosen on a product screen for $tile only', async ({ code, chosen }) => {
+    const h = await startWithDetails({ category: 'men', cat_name: 'Men' });
+    h.server.answerAlways('products.php', [OXFORD, CREW]);
+    await h.server.reply('products.php', [OXFORD, CREW]);
+    h.query('.cart-tile[data-product-code="P1"] .tile-picture').click();
+    await h.settled();
+    expect(h.page()).toBe('product');
+    await h.server.reply('select_product.php', OXFORD_DETAIL);
+    for (const value of ['Green', 'L']) h.query<HTMLInputElement>(`.option input[value="${value}"]`).click();
+    h.query('.product-back').click();
+    await h.settled();
+    expect(h.page()).toBe('products');
+
+    await addFromTile(h, code);
+    const [line] = bag(h);
+    expect({ id: line.id, color: line.color, size: line.size }).toEqual({ id: Number(code.slice(1)), ...chosen });
+    // taken or not, the choice is gone: it was for that one screen's add
+    expect(h.store.present('color_name')).toBe(false);
+  });
+
+  const ASKED = [
+    {
+      mode: 'sort',
+      store: { sort_type: 'high_to_low' },
+      endpoint: 'fetch_sort_product.php',
+      fields: [
+        ['category', 'men'],
+        ['sort_type', 'high_to_low'],
+      ],
+    },
+    {
+      mode: 'filter',
+      store: { mainfilter: FILTER({ filterbySize: ['XL'] }) },
+      endpoint: 'fetch_filter_product.php',
+      fields: [
+        ['filterbySize[]', 'XL'],
+        ['category_code', 'men'],
+      ],
+    },
+    { mode: 'category', store: {}, endpoint: 'products.php', fields: [['category', 'men']] },
+  ];
+  it.each(ASKED)('builds the $mode list again as it was asked for', async ({ store, endpoint, fields }) => {
+    const h = await start({ category: 'men', cat_name: 'Men', ...store });
+    await h.server.reply(endpoint, [CREW, OXFORD]);
+    const first = h.ctx();
+    await addFromTile(h, 'P2');
+    expect(h.ctx()).not.toBe(first);
+    const asked = requestsTo(h, endpoint).map((r) => r.fields);
+    expect(asked).toEqual([fields, fields]);
+    await h.server.reply(endpoint, [CREW, OXFORD]);
+    expect(tileCodes(h)).toEqual(['P2', 'P1']);
+    // used once again, and gone again: a later visit shows the plain category
+    expect([h.store.present('sort_type'), h.store.present('mainfilter')]).toEqual([false, false]);
+  });
+
+  it('goes back to where the list was scrolled once it is built again, and only then', async () => {
+    const h = await start({ category: 'men', cat_name: 'Men', sort_type: 'high_to_low' });
+    await h.server.reply('fetch_sort_product.php', [CREW, OXFORD]);
+    const scrollTo = vi.spyOn(window, 'scrollTo');
+    const own = Object.getOwnPropertyDescriptor(window, 'scrollY');
+    Object.defineProperty(window, 'scrollY', { value: 1234, configurable: true });
+    try {
+      await addFromTile(h, 'P1');
+      const before = scrollTo.mock.calls.length;
+      await h.server.reply('fetch_sort_product.php', [CREW, OXFORD]);
+      expect(scrollTo.mock.calls.slice(before)).toEqual([[0, 1234]]);
+      expect(h.store.present('list_scroll')).toBe(false);
+    } finally {
+      if (own) Object.defineProperty(window, 'scrollY', own);
+      else Reflect.deleteProperty(window, 'scrollY');
+      scrollTo.mockRestore();
+    }
   });
 });

@@ -4,6 +4,8 @@ import { h } from '../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import type { FilterSelection } from '../app/stored-records';
 import type { FilterPanel } from './filter-panel';
+import { type LatestOnly, latestOnly } from './latest-request';
+import { type AskedList, keepListForReentry, takeListScroll } from './list-reentry';
 import { categoryChosen, chosenCategoryCode, chosenCategoryName, lowerCaseChosenCategory } from './open-category';
 import { chooseListMode, type ListMode } from './product-list-mode';
 import { cartTiles, productArea, ROW_CARD_LIST, rowCards } from './product-tiles';
@@ -19,16 +21,19 @@ import '../styles/catalogue.css';
 interface ProductsLayout {
   list: HTMLElement;
   panels: FilterPanel;
+  /** The Category tab's requests, the list and each search: only the newest one is shown. */
+  categoryTab: LatestOnly;
 }
 
 function layout(ctx: ScreenContext): ProductsLayout {
   const list = h('div', { class: 'product-list' });
   ctx.main.append(list);
-  const panels = carryPanels(ctx, { searchCategories: (text) => searchCategories(ctx, panels, text) });
-  return { list, panels };
+  const categoryTab = latestOnly();
+  const panels = carryPanels(ctx, { searchCategories: (text) => searchCategories(ctx, panels, categoryTab, text) });
+  return { list, panels, categoryTab };
 }
 
-function start(ctx: ScreenContext, { list, panels }: ProductsLayout): void {
+function start(ctx: ScreenContext, { list, panels, categoryTab }: ProductsLayout): void {
   const { store } = ctx;
   let filter: FilterSelection | undefined;
   const mode = chooseListMode({
@@ -41,25 +46,45 @@ function start(ctx: ScreenContext, { list, panels }: ProductsLayout): void {
     },
   });
 
+  // An add builds the list again: it is asked for as this one was and shown where it was scrolled to.
+  const scrolled = takeListScroll(store);
+  const asked: AskedList = mode === 'sort' ? { sortType: chosenSort(store) } : mode === 'filter' ? { filter } : {};
+  const adding = {
+    reenter: () => {
+      if (ctx.signal.aborted) return;
+      keepListForReentry(store, asked, window.scrollY);
+      ctx.nav.reenter();
+    },
+  };
+  const scrollBack = async (area: TileList) => {
+    if (scrolled === undefined) return;
+    await area.built();
+    window.scrollTo(0, scrolled);
+  };
+
   if (mode === 'all') {
-    const cards = productArea(ctx, list, rowCards(ctx), ROW_CARD_LIST);
+    const cards = productArea(ctx, list, rowCards(ctx, adding), ROW_CARD_LIST);
     ctx.act('all products', async () => {
       const reply = await ctx.client.request(endpoints.allProducts, {});
       if (reply.ok) cards.append(reply.value);
+      await scrollBack(cards);
     })();
     return;
   }
 
   const title = chosenCategoryName(store);
   if (title !== undefined) ctx.frame.setTitle(title);
-  const tiles = productArea(ctx, list, cartTiles(ctx));
+  const tiles = productArea(ctx, list, cartTiles(ctx, adding));
   // the products and the Category tab's list go out together, each answered in its own step
-  ctx.act('products', () => showProducts(ctx, mode, filter, list, tiles))();
+  ctx.act('products', async () => {
+    await showProducts(ctx, mode, filter, list, tiles);
+    await scrollBack(tiles);
+  })();
 
-  // The Category tab's list. Whichever of it and a category search answers last decides the tab.
+  // The Category tab's list; a search sent before it comes outdates it.
   const category = lowerCaseChosenCategory(store);
   ctx.act('category tab', async () => {
-    const reply = await ctx.client.request(endpoints.filterCategories, { category });
+    const reply = await categoryTab(ctx.client.request(endpoints.filterCategories, { category }));
     if (reply.ok) panels.showCategories(reply.value);
   })();
 }
@@ -107,12 +132,19 @@ function showFiltered(reply: FilteredProducts, list: HTMLElement, tiles: TileLis
   list.append(...Array.from({ length: reply.repeat }, () => h('p', { class: 'filter-message' }, reply.message)));
 }
 
-async function searchCategories(ctx: ScreenContext, panels: FilterPanel, text: string): Promise<void> {
+async function searchCategories(
+  ctx: ScreenContext,
+  panels: FilterPanel,
+  categoryTab: LatestOnly,
+  text: string,
+): Promise<void> {
   if (!isSearchable(text)) return;
-  const reply = await ctx.client.request(endpoints.searchFilterCategories, {
-    search_category: text,
-    category: chosenCategoryCode(ctx.store) ?? '',
-  });
+  const reply = await categoryTab(
+    ctx.client.request(endpoints.searchFilterCategories, {
+      search_category: text,
+      category: chosenCategoryCode(ctx.store) ?? '',
+    }),
+  );
   if (reply.ok) panels.showCategories(reply.value);
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PageName } from '../app/pages';
 import type { ScreenDefinition } from '../app/screen';
 import { type Harness, startScreen } from '../testing/screen-harness';
+import type { RecordedRequest } from '../testing/scripted-server';
 
 const stand = (name: PageName): ScreenDefinition => ({ name, frame: {} });
 const SCREENS = { products: stand('products'), 'feature-product': stand('feature-product'), product: stand('product') };
@@ -56,15 +57,31 @@ describe('search: products', () => {
     expect(h.query('.search-results').textContent).toBe('');
   });
 
-  it('sends a second search while the first runs; the first to end removes the overlay, each reply replaces', async () => {
+  const bySearch = (text: string) => (r: RecordedRequest) => r.fields[0]?.[1] === text;
+  it.each([
+    { name: 'the newest answered last', order: ['shirt', 'shoes'] },
+    { name: 'the newest answered first', order: ['shoes', 'shirt'] },
+  ])('sends a second search while the first runs and shows only the newest one: $name', async ({ order }) => {
     const h = await start();
     type(h, 'shirt');
-    type(h, 'shirt');
+    type(h, 'shoes');
     expect(h.queryAll('.supreme-container')).toHaveLength(2);
-    await h.server.reply('search_products.php', [product('P1')]);
-    expect(h.queryAll('.supreme-container')).toHaveLength(0);
-    await h.server.reply('search_products.php', [product('P2')]);
-    expect(results(h)).toEqual(['P2']);
+    const found: Record<string, string> = { shirt: 'SHIRT1', shoes: 'SHOE1' };
+    for (const [i, text] of order.entries()) {
+      await h.server.reply('search_products.php', [product(found[text] ?? '')], 200, bySearch(text));
+      // the overlay stays until the newest search has come back
+      expect(h.queryAll('.supreme-container')).toHaveLength(order.indexOf('shoes') <= i ? 0 : 2);
+    }
+    expect(results(h)).toEqual(['SHOE1']);
+  });
+
+  it('keeps the results of the newest search when an older one fails late', async () => {
+    const h = await start();
+    type(h, 'shirt');
+    type(h, 'shoes');
+    await h.server.reply('search_products.php', [product('SHOE1')], 200, bySearch('shoes'));
+    await h.server.fail('search_products.php');
+    expect(results(h)).toEqual(['SHOE1']);
   });
 
   it('keeps the results when a search fails', async () => {

@@ -6,6 +6,7 @@ import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { sectionHead } from '../app/section-head';
 import { categoryLinkEntry } from './category-entries';
 import { categoryTree } from './category-tree';
+import { type LatestOnly, latestOnly } from './latest-request';
 import { closetTiles, productArea } from './product-tiles';
 import { isSearchable } from './search-text';
 import type { TileList } from './tile-list';
@@ -32,12 +33,13 @@ function layout(ctx: ScreenContext): SearchLayout {
   });
   const area = h('div', { class: 'product-list search-results' });
   const results = productArea(ctx, area, closetTiles(ctx));
+  const latest = latestOnly();
   field.addEventListener(
     'keydown',
     ctx.act('searching', (event: KeyboardEvent) => {
       if (event.key !== 'Enter' || event.isComposing) return;
       event.preventDefault();
-      return searchProducts(ctx, results, field.value);
+      return searchProducts(ctx, results, latest, field.value);
     }),
   );
 
@@ -70,11 +72,15 @@ async function start(ctx: ScreenContext, built: SearchLayout): Promise<void> {
   built.tree.append(...categoryTree(ctx, reply.value));
 }
 
-/** Each search replaces the results; a second one while the first runs is sent all the same. */
-async function searchProducts(ctx: ScreenContext, results: TileList, text: string): Promise<void> {
+/**
+ * Each search replaces the results. A second one while the first runs is sent all the same, and
+ * only the newest one's reply is shown (the overlay stays until it comes), so the results answer
+ * the text searched last.
+ */
+async function searchProducts(ctx: ScreenContext, results: TileList, latest: LatestOnly, text: string): Promise<void> {
   if (!isSearchable(text)) return;
   ctx.overlay.add();
-  const reply = await ctx.client.request(endpoints.searchProducts, { search_product: text });
+  const reply = await latest(ctx.client.request(endpoints.searchProducts, { search_product: text }));
   try {
     if (reply.ok) results.replace(reply.value);
   } finally {

@@ -34,6 +34,8 @@ export interface TileList {
   append(records: readonly ProductRecord[]): void;
   /** Empties the area and fills it with a tile per record, dropping what was still to build. */
   replace(records: readonly ProductRecord[]): void;
+  /** Settles once every tile asked for so far is in the area; never, once the screen was left. */
+  built(): Promise<void>;
 }
 
 export function tileList(
@@ -45,6 +47,7 @@ export function tileList(
   let next = 0;
   // A replace makes every slice already scheduled obsolete.
   let generation = 0;
+  let waiting: (() => void)[] = [];
 
   const building = () => next < queue.length;
 
@@ -96,6 +99,9 @@ export function tileList(
     queue = [];
     next = 0;
     element.removeAttribute('aria-busy');
+    const done = waiting;
+    waiting = [];
+    for (const resolve of done) resolve();
   }
 
   function slice(waited: number): void {
@@ -129,6 +135,10 @@ export function tileList(
       next = 0;
       element.replaceChildren(...(records.length > 0 ? [container(take(FIRST_SLICE), true)] : []));
       carryOn();
+    },
+    built() {
+      if (!building()) return Promise.resolve();
+      return new Promise((resolve) => waiting.push(resolve));
     },
   };
 }
