@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { build } from 'vite';
 import { expect, test } from './fixtures';
 
 // The home screen's looping strips in a real layout. Each frame records where every slide in
@@ -129,4 +130,76 @@ test.describe('Looping strips on the home screen', () => {
     await expect.poll(() => leading(track)).toBe(`1 of ${count}`);
     await expect(first).toBeFocused();
   });
+});
+
+/** The carousel adapter alone, built for a page of its own: the app starts no looping strip with dots. */
+async function adapterBundle(): Promise<{ script: string; style: string }> {
+  const built = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: 'src/platform/scroll-carousel.ts', formats: ['iife'], name: 'carousels', cssFileName: 'carousel' },
+    },
+  });
+  const files = (Array.isArray(built) ? built : [built]).flatMap((result) => ('output' in result ? result.output : []));
+  const text = (ending: string) => {
+    const file = files.find((f) => f.fileName.endsWith(ending));
+    return file?.type === 'chunk' ? file.code : String(file?.source ?? '');
+  };
+  return { script: text('.js'), style: text('.css') };
+}
+
+test('a looping carousel with dots: the dots follow a tap, an arrow key and a swipe, round the end both ways', async ({
+  page,
+}) => {
+  const { script, style } = await adapterBundle();
+  const slides = ['#c44', '#48c', '#4a4', '#a84'].map(
+    (colour) => `<div class="carousel-slide"><div style="height:200px;background:${colour}"></div></div>`,
+  );
+  await page.setContent(
+    `<meta name="viewport" content="width=device-width"><main><section class="strip"><div class="carousel-track">${slides.join('')}</div></section></main>`,
+  );
+  await page.addStyleTag({ content: style });
+  await page.addScriptTag({ content: script });
+  await page.evaluate(() => {
+    const element = document.querySelector<HTMLElement>('.strip');
+    const start = (window as unknown as { carousels: typeof import('../src/platform/scroll-carousel') }).carousels;
+    if (element)
+      start.startScrollCarousel(
+        element,
+        { loop: true, pagination: true, keyboard: true, speed: 300 },
+        new AbortController().signal,
+      );
+  });
+  const track = page.locator('.strip .carousel-track');
+  const dot = (n: number) => page.getByRole('button', { name: `Show slide ${n} of 4` });
+  const current = page.locator('.carousel-dot[aria-current="true"]');
+  await expect(current).toHaveAccessibleName('Show slide 1 of 4');
+
+  // the last dot from the first slide: one step back, round the end
+  const back = watch(track, 1000);
+  await dot(4).click();
+  expectOneWay(await back, 'back');
+  await expect.poll(() => leading(track)).toBe('4 of 4');
+  await expect(current).toHaveAccessibleName('Show slide 4 of 4');
+
+  // the focus is on the dot: the right arrow goes on forward to the first
+  const forward = watch(track, 1000);
+  await page.keyboard.press('ArrowRight');
+  expectOneWay(await forward, 'forward');
+  await expect.poll(() => leading(track)).toBe('1 of 4');
+  await expect(current).toHaveAccessibleName('Show slide 1 of 4');
+
+  // a swipe back from the first
+  const box = await track.boundingBox();
+  if (!box) throw new Error('the carousel is not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + 100);
+  const swiped = watch(track, 1500);
+  await page.mouse.wheel(-box.width / 2, 0);
+  expectOneWay(await swiped, 'back');
+  await expect.poll(() => leading(track)).toBe('4 of 4');
+  await expect(current).toHaveAccessibleName('Show slide 4 of 4');
+  await expect(track.locator('.carousel-slide')).toHaveCount(4);
 });
