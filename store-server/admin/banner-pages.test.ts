@@ -312,6 +312,39 @@ for (const engine of ENGINES) {
       expect(await countRows(db, 'admin_actions')).toBe(2);
     });
 
+    const tampered: { case: string; url: string; fields?: Record<string, string>; status: number }[] = [
+      { case: 'a list there is not', url: '/admin/banners/posters', status: 404 },
+      { case: 'an id past any number', url: '/admin/banners/strips/99999999999999999999/remove', status: 404 },
+      {
+        case: 'an id past the database integers',
+        url: '/admin/banners/strips/4294967296/move',
+        fields: { direction: 'up' },
+        status: 409,
+      },
+      { case: 'a move sideways', url: '/admin/banners/strips/1/move', fields: { direction: 'sideways' }, status: 400 },
+      { case: 'a row slot past five', url: '/admin/banners/rows/1/remove', fields: { slot: '6' }, status: 400 },
+      { case: 'a slot on a strip banner', url: '/admin/banners/strips/1/remove', fields: { slot: '1' }, status: 400 },
+      {
+        case: 'a NUL in the copy of what was seen',
+        url: '/admin/banners/strips/1/remove',
+        fields: { seen: 'strip-2.svg\u0000' },
+        status: 409,
+      },
+    ];
+    it.each(tampered)('answers $case with $status and changes nothing', async ({ url, fields, status }) => {
+      const { app, db, staff } = await signedIn();
+      const before = await appSees(app, 'strips');
+      const reply = await staff.post(url, {
+        _csrf: await staff.csrf('/admin/banners'),
+        seen: 'strip-2.svg',
+        ...fields,
+      });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers['content-type']).toMatch(/text\/html/);
+      expect(await appSees(app, 'strips')).toEqual(before);
+      expect(await countRows(db, 'admin_actions')).toBe(0);
+    });
+
     it('keeps markup in a category name as text on the banners page', async () => {
       const { db, page } = await signedIn();
       const name = '<script>alert("deal")</script>';

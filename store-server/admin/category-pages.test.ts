@@ -370,6 +370,69 @@ for (const engine of ENGINES) {
       expect(pages[0]).toContain(`<option value="wear-tops">Wear › ${escaped}</option>`);
     });
 
+    const tampered: {
+      case: string;
+      method: 'GET' | 'POST';
+      url: string;
+      fields?: Record<string, string>;
+      status: number;
+    }[] = [
+      { case: 'a NUL in the code of a page', method: 'GET', url: '/admin/categories/a%00b', status: 404 },
+      {
+        case: 'a NUL in the code of a save',
+        method: 'POST',
+        url: '/admin/categories/a%00b',
+        fields: { name: 'x' },
+        status: 404,
+      },
+      { case: 'a NUL in the code of a delete', method: 'POST', url: '/admin/categories/a%00b/delete', status: 404 },
+      {
+        case: 'a NUL in the parent',
+        method: 'POST',
+        url: '/admin/categories',
+        fields: { parent: 'we\u0000ar' },
+        status: 400,
+      },
+      { case: 'a NUL in the code', method: 'POST', url: '/admin/categories', fields: { code: 'a\u0000' }, status: 400 },
+      {
+        case: 'a NUL in the name seen',
+        method: 'POST',
+        url: '/admin/categories/wear',
+        fields: { seen_name: 'Wear\u0000' },
+        status: 400,
+      },
+      {
+        case: 'a sort order seen past any integer',
+        method: 'POST',
+        url: '/admin/categories/wear',
+        fields: { seen_sort_order: '99999999999' },
+        status: 400,
+      },
+    ];
+    it.each(tampered)(
+      'answers $case with $status and changes nothing it should not',
+      async ({ method, url, fields, status }) => {
+        const { db, staff } = await signedIn();
+        const token = await staff.csrf('/admin/categories');
+        const form = {
+          _csrf: token,
+          parent: 'wear',
+          code: 'wear-new',
+          name: 'Wear',
+          sort_order: '1',
+          seen_name: 'Wear',
+          seen_sort_order: '1',
+          seen_picture: 'cat-wear.svg',
+          ...fields,
+        };
+        const reply = method === 'GET' ? await staff.get(url) : await staff.post(url, form);
+        expect(reply.statusCode).toBe(status);
+        expect(reply.headers['content-type']).toMatch(/text\/html/);
+        expect(await categoryOf(db, 'wear')).toMatchObject({ name: 'Wear', sort_order: 1, picture: 'cat-wear.svg' });
+        expect(await categoryOf(db, 'wear-new')).toBeUndefined();
+      },
+    );
+
     it('answers 404 for a category that is not there', async () => {
       const { staff } = await signedIn();
       const token = await staff.csrf('/admin/categories');

@@ -54,8 +54,24 @@ export function pictureField(
   return check.ok ? { kind: 'picture', body, check } : { kind: 'bad', problem: check.reason };
 }
 
+// No stored text holds a NUL (PostgreSQL cannot keep one), so a text with one matches nothing
+// and is never sent to the database, where it would be an error rather than no match.
+const storable = (text: string) => !text.includes('\u0000');
+
 /** A form's hidden copy of what the staff saw: kept exactly, never trimmed. */
-const seenText = (value: unknown) => (typeof value === 'string' ? value : undefined);
+const seenText = (value: unknown) => (typeof value === 'string' && storable(value) ? value : undefined);
+
+/** A hidden whole number as the database's integer column can hold it. */
+const seenInteger = (value: unknown) =>
+  typeof value === 'string' && /^-?\d{1,10}$/.test(value) && Math.abs(Number(value)) < 2 ** 31
+    ? Number(value)
+    : undefined;
+
+/** The category code of an address; one no category can have is no category. */
+const codeParam = (params: unknown) => {
+  const { code } = params as { code: string };
+  return code.length <= 100 && storable(code) ? code : undefined;
+};
 
 const describe = (category: Pick<CategoryRow, 'name' | 'level'>, parent?: { name: string }) =>
   `${category.name} (level ${category.level}${parent ? `, under ${parent.name}` : ''})`;
@@ -106,9 +122,10 @@ export function categoryPages(app: FastifyInstance, kit: BackOfficeKit) {
 
   app.get('/categories', staffOnly, (_request, reply) => listPage(reply));
 
-  app.get('/categories/:code', staffOnly, (request, reply) =>
-    categoryPage(reply, (request.params as { code: string }).code),
-  );
+  app.get('/categories/:code', staffOnly, (request, reply) => {
+    const code = codeParam(request.params);
+    return code === undefined ? refusal(reply, 404, 'There is no such category.') : categoryPage(reply, code);
+  });
 
   app.post('/categories', staffForm, async (request, reply) => {
     const body = (request.body ?? {}) as Body;
@@ -119,13 +136,14 @@ export function categoryPages(app: FastifyInstance, kit: BackOfficeKit) {
       sort_order: fieldOf(body.sort_order),
     };
     const problems: Problems = {};
-    const parent = form.parent
-      ? await shop
-          .selectFrom('categories')
-          .select(['code', 'name', 'level'])
-          .where('code', '=', form.parent)
-          .executeTakeFirst()
-      : undefined;
+    const parent =
+      form.parent && storable(form.parent)
+        ? await shop
+            .selectFrom('categories')
+            .select(['code', 'name', 'level'])
+            .where('code', '=', form.parent)
+            .executeTakeFirst()
+        : undefined;
     if (form.parent && !parent) problems.parent = 'There is no such category to put it under.';
     else if (parent && parent.level >= LAST_LEVEL)
       problems.parent = `${parent.name} is a last-level category: it holds products, not sub-categories.`;
@@ -191,7 +209,8 @@ export function categoryPages(app: FastifyInstance, kit: BackOfficeKit) {
   });
 
   app.post('/categories/:code', staffForm, async (request, reply) => {
-    const { code } = request.params as { code: string };
+    const code = codeParam(request.params);
+    if (code === undefined) return refusal(reply, 404, 'There is no such category.');
     const body = (request.body ?? {}) as Body;
     const form: EditForm = {
       name: fieldOf(body.name),
@@ -200,10 +219,10 @@ export function categoryPages(app: FastifyInstance, kit: BackOfficeKit) {
     };
     const seen = {
       name: seenText(body.seen_name),
-      sort_order: Number(seenText(body.seen_sort_order) ?? Number.NaN),
+      sort_order: seenInteger(body.seen_sort_order),
       picture: seenText(body.seen_picture),
     };
-    if (seen.name === undefined || seen.picture === undefined || !Number.isInteger(seen.sort_order))
+    if (seen.name === undefined || seen.picture === undefined || seen.sort_order === undefined)
       return refusal(reply, 400, 'The request was not understood.');
     const problems: Problems = {};
     problems.name = nameProblem(form.name);
@@ -273,7 +292,8 @@ export function categoryPages(app: FastifyInstance, kit: BackOfficeKit) {
   });
 
   app.post('/categories/:code/delete', staffForm, async (request, reply) => {
-    const { code } = request.params as { code: string };
+    const code = codeParam(request.params);
+    if (code === undefined) return refusal(reply, 404, 'There is no such category.');
     const session = sessionOf(request);
     const at = new Date();
     try {

@@ -111,6 +111,24 @@ for (const engine of ENGINES) {
       expect(await settingOf(db, 'min_value')).toBe(stored);
     });
 
+    it.each([
+      { case: 'no copy of what was seen', fields: { seen_min_value: undefined } },
+      { case: 'a NUL in the copy of what was seen', fields: { seen_chat_phone: '98765\u000043210' } },
+    ])('answers a form with $case 400 and saves nothing', async ({ fields }) => {
+      const { db, staff } = await signedIn();
+      const form: Record<string, string | undefined> = {
+        ...(await settingsForm(staff, { min_value: '900' })),
+        ...fields,
+      };
+      const sent = Object.fromEntries(
+        Object.entries(form).filter((entry): entry is [string, string] => entry[1] !== undefined),
+      );
+      const reply = await staff.post('/admin/settings', sent);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.body).toContain('The request was not understood.');
+      expect(await settingOf(db, 'min_value')).toBe('500');
+    });
+
     it('refuses a save over a value changed meanwhile and says what it is now', async () => {
       const { db, staff } = await signedIn();
       const first = await settingsForm(staff, { min_value: '600' });

@@ -102,7 +102,9 @@ export function settingsPages(app: FastifyInstance, kit: BackOfficeKit) {
     const changes: { setting: Setting; seen: string; value: string }[] = [];
     for (const setting of SETTINGS) {
       const seen = body[`seen_${setting.key}`];
-      if (typeof seen !== 'string') return refusal(reply, 400, 'The request was not understood.');
+      // no stored value holds a NUL, and PostgreSQL would refuse to compare one
+      if (typeof seen !== 'string' || seen.includes('\u0000'))
+        return refusal(reply, 400, 'The request was not understood.');
       const read = setting.read(form[setting.key]);
       if ('problem' in read) problems[setting.key] = read.problem;
       else if (read.value !== seen) changes.push({ setting, seen, value: read.value });
