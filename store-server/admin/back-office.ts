@@ -16,6 +16,7 @@ import { categoryPages } from './category-pages';
 import { ADMIN_PREFIX, type BackOfficeKit } from './kit';
 import { messagePages } from './message-pages';
 import { orderPages } from './order-pages';
+import { productPages } from './product-pages';
 import { reviewPages } from './review-pages';
 import { salesPage } from './sales-page';
 import { endSession, findSession, markAttemptRight, recentFailures, recordAttempt, startSession } from './sessions';
@@ -33,6 +34,7 @@ const AREAS: ((app: FastifyInstance, kit: BackOfficeKit) => void)[] = [
   messagePages,
   reviewPages,
   salesPage,
+  productPages,
   catalogueFilePages,
   settingsPages,
   bannerPages,

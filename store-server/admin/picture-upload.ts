@@ -30,6 +30,9 @@ export function checkPicture(body: Buffer): PictureCheck {
   const kind = found.type ? TYPES[found.type] : undefined;
   if (!kind) return { ok: false, reason: 'The file is not a PNG, JPEG or WebP picture.' };
   const { width = 0, height = 0 } = found;
+  // a header cut short reads as NaN rather than failing, and NaN passes every comparison
+  if (!Number.isInteger(width) || !Number.isInteger(height))
+    return { ok: false, reason: 'The file is cut short: its picture size cannot be read.' };
   if (width < 1 || height < 1) return { ok: false, reason: 'The picture has no size.' };
   if (width > PICTURE_LIMITS.side || height > PICTURE_LIMITS.side)
     return { ok: false, reason: `A picture may be at most ${PICTURE_LIMITS.side} pixels on a side.` };
