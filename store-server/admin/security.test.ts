@@ -163,7 +163,22 @@ for (const engine of ENGINES) {
       const { staff } = await signedIn();
       const { pages } = await crawl(staff);
       // the links of the navigation at least, and the records they list
-      expect(pages.size).toBeGreaterThan(5);
+      expect([...pages.keys()]).toEqual(
+        expect.arrayContaining([
+          '/admin/sales',
+          '/admin/orders',
+          '/admin/orders/ORD-1',
+          '/admin/products',
+          '/admin/products/KT01',
+          '/admin/categories',
+          '/admin/banners',
+          '/admin/catalogue-file',
+          '/admin/settings',
+          '/admin/messages',
+          '/admin/messages/1',
+          '/admin/reviews',
+        ]),
+      );
       for (const [url, reply] of pages) {
         expect(reply.statusCode, url).toBe(200);
         if (!String(reply.headers['content-type']).startsWith('text/html')) continue;
