@@ -263,7 +263,7 @@ export function productPages(app: FastifyInstance, kit: BackOfficeKit) {
       notice: shown.notice,
       textFields: TEXT_FIELDS,
       categories: await lastLevelCategories(shop),
-      vendors: product ? [] : await listVendors(shop),
+      vendors: await listVendors(shop),
       stockWords: STOCK_WORDS,
       pictures: PICTURE_SLOTS.map((slot) => {
         const name = product?.[slot] ?? '';
