@@ -74,8 +74,12 @@ describe('reading the catalogue file', () => {
     },
     { name: 'an empty colour', change: { colours: 'Red||Blue' }, reason: 'a colour between two | is empty' },
     { name: 'a colour given twice', change: { colours: 'Red|Red' }, reason: 'the colour Red is given twice' },
-    { name: 'a colour by its value', change: { colours: 'Green #2e7d32' }, reason: 'a swatch is a picture' },
-    { name: 'a colour name of 41', change: { colours: 'c'.repeat(41) }, reason: 'a colour may be at most 40' },
+    {
+      name: 'a colour value of five digits',
+      change: { colours: 'Green #2e7d3' },
+      reason: 'write it as # and six hex digits',
+    },
+    { name: 'a colour name of 61', change: { colours: 'c'.repeat(61) }, reason: 'a colour may be at most 60' },
     {
       name: '21 sizes',
       change: { sizes: Array.from({ length: 21 }, (_, i) => `S${i}`).join('|') },
@@ -153,6 +157,7 @@ describe('reading the catalogue file', () => {
       },
     },
     { cells: { sub1: '' }, read: { sub1: null } },
+    { cells: { colours: 'Green #2E7D32' }, read: { colours: [{ name: 'Green', swatch: 'swatch-rgb-2e7d32.svg' }] } },
     // a cell the export guarded, and one a person typed
     { cells: { name: "'=Tee", description: "''+91" }, read: { name: '=Tee', description: "'+91" } },
     { cells: { name: "'Tee", description: '-soft' }, read: { name: "'Tee", description: '-soft' } },
@@ -261,6 +266,7 @@ describe('writing the catalogue file', () => {
         colours: [
           { name: 'Navy, dark', swatch: 'swatch-navy.svg' },
           { name: '-Grey', swatch: '' },
+          { name: 'Teal', swatch: 'swatch-rgb-008080.svg' },
         ],
         sizes: ['S', 'M "tall"'],
         picture: 'kx.svg',
@@ -294,6 +300,7 @@ describe('writing the catalogue file', () => {
     const body = Buffer.from(csvText([CATALOGUE_COLUMNS, ...products.map(productCells)], { bom: true }));
     expect(body.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     expect(body.toString()).toContain(`,"'=HYPERLINK(""http://x"")",`);
+    expect(body.toString()).toContain(',"Navy, dark swatch-navy.svg|-Grey|Teal #008080",');
     const file = read(body);
     expect(file.refused).toEqual([]);
     expect(file.rows.map((r) => r.row)).toEqual(products);
@@ -311,7 +318,11 @@ describe('checking a file against the shop', () => {
     pictures: new Set(['kx01.svg', 'swatch-red.svg', 'b.svg']),
   };
   it.each<{ name: string; change: Record<string, string>; reasons: string[] }>([
-    { name: 'everything known', change: { colours: 'Red swatch-red.svg', sub1: 'b.svg' }, reasons: [] },
+    {
+      name: 'everything known, or drawn',
+      change: { colours: 'Red swatch-red.svg|Teal #008080', sub1: 'b.svg' },
+      reasons: [],
+    },
     { name: 'an unknown category', change: { category_code: 'wear' }, reasons: ['there is no category wear'] },
     {
       name: 'a middle category',

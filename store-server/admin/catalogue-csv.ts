@@ -1,6 +1,7 @@
 import { CsvError, parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import type { ProductStatus } from '../db/schema';
+import { colourLine, drawnSwatchName, PRODUCT_LIMITS } from './product-form';
 
 // The catalogue file: one product a row, the columns below, UTF-8, RFC 4180 quoting. This module
 // turns a file into checked rows and products into a file's rows; it knows nothing of the
@@ -42,17 +43,8 @@ export const REQUIRED_COLUMNS: readonly CatalogueColumn[] = [
 export const SUB_COLUMNS = ['sub1', 'sub2', 'sub3', 'sub4', 'sub5'] as const;
 export type SubColumn = (typeof SUB_COLUMNS)[number];
 
-export const CATALOGUE_LIMITS = {
-  code: 40,
-  name: 200,
-  price: 10_000_000,
-  discount: 99,
-  colours: 20,
-  sizes: 20,
-  /** a colour's or a size's name */
-  option: 40,
-  description: 10_000,
-} as const;
+/** The same as the product form's, so whatever the form saved, the file carries back. */
+export const CATALOGUE_LIMITS = PRODUCT_LIMITS;
 
 /** The stock column's words; the tables keep A (on sale) and O (out of stock). */
 export const STOCK_WORDS: Record<ProductStatus, string> = { A: 'in stock', O: 'out of stock' };
@@ -114,10 +106,22 @@ export const unguardCell = (text: string): string =>
   text.startsWith("'") && FORMULA_LIKE.test(text) ? text.slice(1) : text;
 
 const PICTURE_NAME = /\.(svg|png|jpe?g|gif|webp|avif)$/i;
+const COLOUR_VALUE = /^#[0-9a-f]{6}$/i;
+// a swatch drawn from a colour value, named after it (as the product form draws one)
+const DRAWN_SWATCH = /^swatch-rgb-([0-9a-f]{6})\.svg$/;
 
-/** `Green swatch-green.svg|Navy`: a colour's name, then its swatch picture when it has one. */
+/** The colour value a drawn swatch was drawn from, if it is one. */
+export const drawnColour = (swatch: string): string | undefined => {
+  const hex = DRAWN_SWATCH.exec(swatch)?.[1];
+  return hex === undefined ? undefined : `#${hex}`;
+};
+
+/**
+ * `Green #2e7d32|Navy swatch-navy.svg|Plum`: each colour's name, then its swatch as a colour value
+ * (a swatch drawn from it) or as a picture of the shop, as the product form writes a colour.
+ */
 export function colourCell(colours: readonly Colour[]): string {
-  return colours.map((colour) => (colour.swatch === '' ? colour.name : `${colour.name} ${colour.swatch}`)).join('|');
+  return colours.map(colourLine).join('|');
 }
 
 /** One product as a row of the file, in the order of CATALOGUE_COLUMNS. */
@@ -385,9 +389,11 @@ function readColours(text: string): Colour[] | string {
   for (const entry of entries) {
     const space = entry.lastIndexOf(' ');
     const last = entry.slice(space + 1);
-    if (space > 0 && PICTURE_NAME.test(last)) colours.push({ name: entry.slice(0, space).trim(), swatch: last });
-    else if (/^#[0-9a-f]{3,8}$/i.test(last))
-      return `the colour ${entry} names its swatch by a colour value; a swatch is a picture of the shop, such as swatch-green.svg`;
+    const name = entry.slice(0, space).trim();
+    if (space > 0 && COLOUR_VALUE.test(last)) colours.push({ name, swatch: drawnSwatchName(last) });
+    else if (space > 0 && last.startsWith('#'))
+      return `the swatch of ${entry} is not a colour: write it as # and six hex digits, such as #2e7d32`;
+    else if (space > 0 && PICTURE_NAME.test(last)) colours.push({ name, swatch: last });
     else colours.push({ name: entry, swatch: '' });
   }
   return colours;
@@ -433,7 +439,10 @@ export function checkReferences(
     else if (level !== 3)
       reasons.push(`the category ${row.category_code} is on level ${level}; products go in last-level categories`);
     if (!facts.vendors.has(row.vendor_id)) reasons.push(`there is no vendor ${row.vendor_id}`);
-    const missing = [...new Set(picturesOf(row))].filter((name) => !facts.pictures.has(name));
+    // a swatch drawn from a colour value is drawn by the import when the shop lacks it
+    const missing = [...new Set(picturesOf(row))].filter(
+      (name) => !facts.pictures.has(name) && drawnColour(name) === undefined,
+    );
     if (missing.length > 0)
       reasons.push(`the shop has no picture ${missing.join(', ')}; upload ${missing.length > 1 ? 'them' : 'it'} first`);
     if (reasons.length > 0) refused.push({ line, reasons });

@@ -118,7 +118,7 @@ for (const engine of ENGINES) {
         staff,
         lines(
           'KT01,Plain Tee,450,699,35,out of stock,wear-tees,7,Red swatch-red.svg,M|L,kt01.svg,Softer cotton.',
-          'KX01,Linen Shirt,1299,,,in stock,wear-shirts,7,,S|M,kx01.svg,"Cool, light;',
+          'KX01,Linen Shirt,1299,,,in stock,wear-shirts,7,Green #2e7d32,S|M,kx01.svg,"Cool, light;',
           'washed."',
           'KP01,Iron Pan,899,899,0,in stock,home-pans,7,,,kp01.svg,',
         ),
@@ -145,6 +145,8 @@ for (const engine of ENGINES) {
         status: 200,
         body: {
           0: { Price: '1299', old_price: '', Photo_Link: 'kx01.svg' },
+          color: ['Green'],
+          color_image: ['swatch-rgb-2e7d32.svg'],
           size: ['S', 'M'],
           small_detail: 'Cool, light;\nwashed.',
         },

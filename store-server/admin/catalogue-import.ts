@@ -10,11 +10,13 @@ import {
   type CatalogueRow,
   type Colour,
   checkReferences,
+  drawnColour,
   joinRefusals,
   namesIn,
   type Refusal,
   SUB_COLUMNS,
 } from './catalogue-csv';
+import { storeDrawnSwatch } from './product-records';
 import type { AdminTables } from './tables';
 
 // The catalogue file against the tables: products read a chunk at a time for the export, and a
@@ -283,8 +285,18 @@ export async function importCatalogue(
 ): Promise<ImportOutcome> {
   try {
     return await shop.transaction().execute(async (trx) => {
-      const refused = joinRefusals([...file.refused], checkReferences(file.rows, await lookUpFacts(trx, file.rows)));
+      const facts = await lookUpFacts(trx, file.rows);
+      const refused = joinRefusals([...file.refused], checkReferences(file.rows, facts));
       if (refused.length > 0) throw new Refused(refused);
+      const toDraw = new Set(
+        file.rows
+          .flatMap(({ row }) => (row.colours ?? []).map((colour) => colour.swatch))
+          .filter((swatch) => !facts.pictures.has(swatch)),
+      );
+      for (const swatch of toDraw) {
+        const hex = drawnColour(swatch);
+        if (hex !== undefined) await storeDrawnSwatch(trx, hex);
+      }
 
       const stored = await storedByCode(
         trx,
