@@ -141,12 +141,54 @@ test.describe('Back office', () => {
     await closeOffice(office);
   });
 
-  test('the orders pages pass an accessibility audit', async ({ browser, baseURL }) => {
+  test('every kind of page passes an accessibility audit and fits a phone', async ({ browser, baseURL, request }) => {
+    // a message in the inbox, so its pages have a record to show
+    await request.post(`${API}feedback.php`, {
+      form: { name: 'Nila Rao', email: 'nila@example.com', phone: '9812345678', feedback: 'Where is my parcel?' },
+    });
     const office = await staffBrowser(browser, baseURL as string);
-    expect(await axeViolations(office)).toEqual([]);
-    await office.locator('table a').first().click();
-    await expect(office.getByRole('heading', { level: 1 })).toHaveText(/^Order /);
-    expect(await axeViolations(office)).toEqual([]);
+    const seen = new Set<string>();
+    const queue = ['/admin/sales'];
+    const audited: string[] = [];
+    while (queue.length > 0) {
+      const address = queue.shift() as string;
+      // one page of each kind: a record's page stands for the others of its list
+      const kind = address.replace(/^(\/admin\/[^/?]+\/)[^/?]+/, '$1:id').replace(/\?.*$/, '');
+      if (seen.has(kind)) continue;
+      seen.add(kind);
+      await office.goto(address);
+      expect(await axeViolations(office), address).toEqual([]);
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 1280, height: 900 },
+      ]) {
+        await office.setViewportSize(size);
+        const wide = await office.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+        expect(wide, `${address} scrolls sideways at ${size.width} px`).toBe(false);
+      }
+      audited.push(kind);
+      const links = await office
+        .locator('main a[href^="/admin/"], header a[href^="/admin/"]')
+        .evaluateAll((anchors) => anchors.map((a) => a.getAttribute('href') ?? ''));
+      queue.push(...links.filter((link) => !link.endsWith('.csv')));
+    }
+    expect(audited).toEqual(
+      expect.arrayContaining([
+        '/admin/sales',
+        '/admin/orders',
+        '/admin/orders/:id',
+        '/admin/products',
+        '/admin/products/:id',
+        '/admin/categories',
+        '/admin/categories/:id',
+        '/admin/banners',
+        '/admin/catalogue-file',
+        '/admin/settings',
+        '/admin/messages',
+        '/admin/messages/:id',
+        '/admin/reviews',
+      ]),
+    );
     await closeOffice(office);
   });
 });
