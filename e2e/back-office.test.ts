@@ -1,11 +1,36 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { parse } from 'csv-parse/sync';
+import { stringify } from 'csv-stringify/sync';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { type Customer, dismissAlert, orderThroughCheckout, screen, signedUp, visit } from './customer-roads';
-import { axeViolations, expect, STAFF_PASSWORD, test } from './fixtures';
+import {
+  axeViolations,
+  demoProduct,
+  expect,
+  openProductScreen,
+  STAFF_PASSWORD,
+  type StoreServer,
+  test as shopTest,
+  startServer,
+} from './fixtures';
 
 // The shop keeper's roads through the back office, each followed into the customer's app.
 
 const API = ENDPOINT_PREFIX;
+
+// These roads change the catalogue (prices, a product added), so they run on a server of their
+// own: the other files' tests on the usual servers keep the demo catalogue as it is.
+const test = shopTest.extend<object, { storeServer: StoreServer }>({
+  storeServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter
+    async ({}, use) => {
+      const server = await startServer();
+      await use({ url: server.url, databaseFile: server.databaseFile });
+      server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
 
 const officeProblems = new WeakMap<Page, string[]>();
 
@@ -138,6 +163,105 @@ test.describe('Back office', () => {
     await customerOrders(page);
     await expect(page.locator('.order-status')).toHaveText('Cancelled');
     await expect(page.locator('.request-cancellation')).toHaveCount(0);
+    await closeOffice(office);
+  });
+
+  test('a return the shop refuses is marked refused on the order', async ({ page, request, browser, baseURL }) => {
+    const { customer, token } = await signedUp(page, request);
+    const { product } = await orderThroughCheckout(page, request);
+    const uniqueId = await onlyOrderOf(request, token, customer);
+    const office = await staffBrowser(browser, baseURL as string);
+    await openOrder(office, uniqueId);
+    await move(office, 'Mark shipped', 'Shipped');
+    await move(office, 'Mark delivered', 'Delivered');
+
+    await customerOrders(page);
+    await page.getByRole('link', { name: 'View Details of order 1' }).click();
+    await page.getByRole('button', { name: `Return ${product.Product_Name}` }).click();
+    const dialog = page.getByRole('dialog', { name: 'Select Reason For Return' });
+    await dialog.getByLabel('Reason for return').selectOption('too large');
+    await dialog.getByRole('button', { name: 'Return' }).click();
+    await dismissAlert(page, 'Your return request has been sent to the shop.');
+
+    await office.reload();
+    const entry = office.locator('.return');
+    await expect(entry.locator('.return-state')).toHaveText('Requested');
+    await entry.getByRole('button', { name: /^Refuse the return/ }).click();
+    await expect(office.locator('.return .return-state')).toHaveText('Refused');
+    // a refused return is answered: nothing more to press
+    await expect(office.locator('.return button')).toHaveCount(0);
+    await expect(office.locator('.audit')).toContainText('Requested');
+    await closeOffice(office);
+  });
+
+  test('a price changed in the back office is the price in the app', async ({ page, request, browser, baseURL }) => {
+    const detail = await demoProduct(request, () => true);
+    const code = detail[0].Product_Code;
+    const price = Number(detail[0].Price) + 11;
+    const office = await staffBrowser(browser, baseURL as string);
+    await office.goto(`/admin/products?q=${encodeURIComponent(code)}`);
+    await office.getByRole('link', { name: code, exact: true }).click();
+    await office.getByLabel('Price (whole rupees)').fill(String(price));
+    // the old price must stay above the new one, or the form says so
+    const old = office.getByLabel(/^Old price/);
+    if ((await old.inputValue()) !== '' && Number(await old.inputValue()) <= price) await old.fill('');
+    await office.getByRole('button', { name: 'Save' }).click();
+    await expect(office.locator('.audit')).toContainText(`price ${price}`);
+
+    await openProductScreen(page, code);
+    await expect(page.locator('.product-block .price-line')).toContainText(`Rs.${price}`);
+    await closeOffice(office);
+  });
+
+  test('a catalogue file with two bad rows changes nothing and names both; the corrected file goes in', async ({
+    request,
+    browser,
+    baseURL,
+  }) => {
+    const office = await staffBrowser(browser, baseURL as string);
+    const exported = await office.request.get('/admin/catalogue-file/products.csv');
+    expect(exported.status()).toBe(200);
+    const rows = parse(await exported.text(), { bom: true, columns: true }) as Record<string, string>[];
+    const first = rows[0] as Record<string, string>;
+    const header = Object.keys(first);
+    const line = (row: Record<string, string>) => stringify([header.map((column) => row[column] ?? '')]);
+    const dearer = { ...first, price: String(Number(first.price) + 7), old_price: '', discount: '' };
+    const added = { ...first, code: `E2E-${Date.now()}`, name: 'Linen Scarf' };
+    const priceOf = async (code: string) =>
+      (
+        (await (await request.post(`${API}select_product.php`, { form: { product_code: code } })).json()) as {
+          0: { Price: string };
+        }
+      )[0].Price;
+    const priceBefore = await priceOf(first.code as string);
+
+    const upload = async (body: string) => {
+      await office.goto('/admin/catalogue-file');
+      await office.getByLabel('Catalogue file (CSV, UTF-8)').setInputFiles({
+        name: 'catalogue.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from(body),
+      });
+      await office.getByRole('button', { name: 'Import the file' }).click();
+    };
+
+    await upload(
+      stringify([header]) +
+        line(dearer) +
+        line({ ...added, code: 'E2E-BAD-PRICE', price: 'twelve' }) +
+        line(added) +
+        line({ ...first, code: 'E2E-NO-CATEGORY', category_code: 'no-such-category' }),
+    );
+    const refused = office.locator('.catalogue-refused tbody tr');
+    await expect(refused).toHaveCount(2);
+    await expect(refused.nth(0).locator('th')).toHaveText('3');
+    await expect(refused.nth(1).locator('th')).toHaveText('5');
+    expect(await priceOf(first.code as string)).toBe(priceBefore);
+
+    await upload(stringify([header]) + line(dearer) + line(added));
+    await expect(office.getByRole('status')).toContainText('1 added, 1 updated');
+    expect(await priceOf(first.code as string)).toBe(dearer.price);
+    expect(await priceOf(added.code)).toBe(first.price);
     await closeOffice(office);
   });
 

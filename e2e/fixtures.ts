@@ -9,14 +9,14 @@ import { ENDPOINT_PREFIX } from '../wire/endpoint';
 /** The back office's password on the test servers. */
 export const STAFF_PASSWORD = 'e2e staff password';
 
-interface StoreServer {
+export interface StoreServer {
   url: string;
   /** the SQLite file the server keeps its data in, for tests that check what it stored */
   databaseFile: string;
 }
 
 /** Starts the real store server on a temporary database, serving the built app. */
-async function startServer(): Promise<StoreServer & { stop(): void }> {
+export async function startServer(): Promise<StoreServer & { stop(): void }> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
   const databaseFile = join(dir, 'shop.sqlite');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'store-server/main.ts'], {
