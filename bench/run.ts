@@ -15,6 +15,7 @@ const BENCHMARKS = [
   'bench/product-list.ts',
   'bench/orders.ts',
   'bench/catalogue-server.ts',
+  'bench/search.ts',
   'bench/catalogue-import.ts',
   'bench/store-server.ts',
   'bench/server-load.ts',

@@ -8,6 +8,7 @@ import { addBackOffice } from './admin/back-office';
 import { addSessions } from './auth';
 import { addCompression } from './compression';
 import { DEFAULT_ORDER_RULES, DEFAULT_TIMEOUTS, type OrderRules } from './config';
+import { createSearchCounts, type SearchCounts } from './data/search-counts';
 import type { Database } from './db/schema';
 import { type ErrorReply, errorReply, statusMessage } from './error-replies';
 import { parseFormBody } from './form-body';
@@ -31,6 +32,13 @@ import { TEXT_FORMATS } from './routes/schemas';
 import { settingsRoutes } from './routes/settings';
 import { staticAppRoutes } from './routes/static-app';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What searches found, written to the products in batches; `flush()` writes it now. */
+    searchCounts: SearchCounts;
+  }
+}
+
 /** Where the store's endpoints are mounted: Fastify's prefix has no trailing slash. */
 export const API_PREFIX = `/${ENDPOINT_PREFIX}`.replace(/\/$/, '');
 
@@ -45,6 +53,8 @@ export interface AppOptions {
   rules?: OrderRules;
   /** the back office at /admin/: off when absent or without a password */
   admin?: { password: string | null; sessionHours: number };
+  /** how often the search counts are written; when absent, on `app.searchCounts.flush()` and on closing only */
+  searchCountsEveryMs?: number;
 }
 
 const CONTENT_SECURITY_POLICY = {
@@ -127,6 +137,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .code(404)
       .header('cache-control', 'no-store')
       .send({ error: statusMessage(404) }),
+  );
+
+  const searchCounts = createSearchCounts(db, {
+    everyMs: options.searchCountsEveryMs,
+    onError: (error) => app.log.error({ err: error }, 'writing the search counts failed'),
+  });
+  app.decorate('searchCounts', searchCounts);
+  // the last batch, before whoever closes the app closes the database
+  app.addHook('onClose', () =>
+    searchCounts
+      .close()
+      .catch((error: unknown) => app.log.error({ err: error }, 'writing the last search counts failed')),
   );
 
   addSecurityHeaders(app, { contentSecurityPolicy: CONTENT_SECURITY_POLICY });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, ENGINES, openTestShop, type TestShop } from './testing/engines';
 
-// Searches write: each one counts what it found towards "Most Searched Products". Many at once,
-// over words whose finds overlap, must all be answered, and every count must land.
+// Each search counts what it found towards "Most Searched Products". Many at once, over words
+// whose finds overlap, must all be answered, and every count must land once the batch is written.
 
 const WORDS = ['shirt', 'cotton', 'a', 'e', 's', 'men', 'blue', 'o', 'r', 'bag'];
 const SEARCHES = 120;
@@ -48,6 +48,7 @@ for (const engine of ENGINES) {
         for (const { ID } of (reply.json() as { ID: string }[]).slice(0, 24))
           expected.set(ID, (expected.get(ID) ?? 0) + 1);
       }
+      await shop.app.searchCounts.flush();
       expect(await counts()).toEqual(expected);
     }, 120_000);
   });

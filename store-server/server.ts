@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { DEFAULT_ADMIN_SESSION_HOURS, type ServerConfig } from './config';
+import { SEARCH_COUNTS_EVERY_MS } from './data/search-counts';
 import { migrateToLatest } from './db/migrate';
 import { engineOf, openDatabase } from './db/open-database';
 import { withStartupLock } from './db/startup-lock';
@@ -36,6 +37,7 @@ export async function startStoreServer(config: ServerConfig): Promise<RunningSto
       logger: true,
       timeouts: { requestMs: config.requestTimeoutMs, headersMs: config.headersTimeoutMs },
       rules,
+      searchCountsEveryMs: SEARCH_COUNTS_EVERY_MS,
       admin: {
         password: config.adminPassword ?? null,
         sessionHours: config.adminSessionHours ?? DEFAULT_ADMIN_SESSION_HOURS,

@@ -1,9 +1,8 @@
-import { type Kysely, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { SortType } from '../../wire/catalogue-choices';
 import type { Range } from '../../wire/catalogue-ranges';
 import { engineOfDb } from '../db/engine';
 import type { Querier } from '../db/querier';
-import type { Database } from '../db/schema';
 import { categoriesWithin, matchKey, PRODUCT_LIST_COLUMNS, type ProductListRow } from './catalogue';
 
 // The product lists of the collection screens: sorted, filtered, special, discounted, searched.
@@ -150,38 +149,32 @@ export function containsPattern(text: string): string {
   return `%${matchKey(text).replace(/[!%_]/g, (character) => `${LIKE_ESCAPE}${character}`)}%`;
 }
 
-/** Products whose name, code or description holds the text, in any case; the most searched first. */
-export async function searchProducts(db: Querier, text: string): Promise<ProductListRow[]> {
-  const found = await db
-    .selectFrom('products')
-    .select([...PRODUCT_LIST_COLUMNS, 'search_count'])
-    .where(sql<boolean>`search_text like ${containsPattern(text)} escape '!'`)
-    .execute();
-  // Sorted here: asked to sort, the database walks the whole search-count index, testing every
-  // product in turn, where a plain scan of the texts takes a fraction of that.
-  return found.sort((a, b) => b.search_count - a.search_count || a.id - b.id);
-}
+/** A text this long or longer is looked up by trigrams, which need three characters. */
+const INDEXED_FROM_CHARACTERS = 3;
+
+/** The FTS5 phrase of the text: inside double quotes every character stands for itself. */
+const ftsPhrase = (key: string) => `"${key.replaceAll('"', '""')}"`;
 
 /**
- * A product found by a search counts towards "Most Searched Products". On PostgreSQL searches
- * run side by side, and two that found the same products would lock them in whatever order their
- * plans meet them and could wait on each other for good: so the rows are locked first, in one
- * order for every search, and counted in one statement. SQLite lets one writer in at a time.
+ * Products whose name, code or description holds the text, in any case; the most searched first.
+ * Each engine finds the candidates by its trigram index (see the 0703 migration) and keeps those
+ * the LIKE holds for, so what is found is what the LIKE alone finds, character for character. A
+ * text of one or two characters has no trigram: it reads every product, as short texts match
+ * most of them anyway, and on PostgreSQL the planner makes that choice itself.
  */
-export async function countSearchHits(db: Kysely<Database>, ids: readonly number[]): Promise<void> {
-  if (ids.length === 0) return;
-  const count = (querier: Querier) =>
-    querier
-      .updateTable('products')
-      .set((eb) => ({ search_count: eb('search_count', '+', 1) }))
-      .where('id', 'in', ids)
-      .execute();
-  if (engineOfDb(db) === 'sqlite') {
-    await count(db);
-    return;
+export async function searchProducts(db: Querier, text: string): Promise<ProductListRow[]> {
+  const key = matchKey(text);
+  let query = db
+    .selectFrom('products')
+    .select([...PRODUCT_LIST_COLUMNS, 'search_count'])
+    .where(sql<boolean>`search_text like ${containsPattern(text)} escape '!'`);
+  if (engineOfDb(db) === 'sqlite' && [...key].length >= INDEXED_FROM_CHARACTERS) {
+    query = query.where(
+      sql<boolean>`id in (select rowid from products_search where products_search match ${ftsPhrase(key)})`,
+    );
   }
-  await db.transaction().execute(async (trx) => {
-    await trx.selectFrom('products').select('id').where('id', 'in', ids).orderBy('id').forUpdate().execute();
-    await count(trx);
-  });
+  const found = await query.execute();
+  // Sorted here: asked to sort, the database walks the whole search-count index, testing every
+  // product in turn, where reading the few found takes a fraction of that.
+  return found.sort((a, b) => b.search_count - a.search_count || a.id - b.id);
 }

@@ -4,8 +4,14 @@ import type { Querier } from '../db/querier';
 import type { Database } from '../db/schema';
 import { ENGINES, type TestDatabase } from '../testing/engines';
 import { buildSmallShop } from '../testing/fixtures';
-import { listSpecialProducts, type SpecialList } from './catalogue';
-import { listSpecialCollection, type SpecialCollection } from './catalogue-lists';
+import { listProductsInCategory, listSpecialProducts, type SpecialList } from './catalogue';
+import {
+  listCategoryProducts,
+  listDiscountedProducts,
+  listSortedProducts,
+  listSpecialCollection,
+  type SpecialCollection,
+} from './catalogue-lists';
 
 // The short product lists are read off the front of an index in their own order: no pass over
 // the whole products table and no sort of it, however large the catalogue grows.
@@ -41,6 +47,14 @@ const LISTS: { name: string; inOrder: boolean; run: (db: Querier) => Promise<unk
     run: (db: Querier) => listSpecialCollection(db, name),
   })),
 ];
+
+/** A category's lists, for a top-level category (the whole subtree) and a last-level one. */
+const CATEGORY_LISTS = ['wear', 'wear-tees'].flatMap((category) => [
+  { name: `products.php of ${category}`, run: (db: Querier) => listProductsInCategory(db, category) },
+  { name: `category list of ${category}`, run: (db: Querier) => listCategoryProducts(db, category) },
+  { name: `sorted by price, ${category}`, run: (db: Querier) => listSortedProducts(db, category, 'low_to_high') },
+  { name: `discounted of ${category}`, run: (db: Querier) => listDiscountedProducts(db, category) },
+]);
 
 for (const engine of ENGINES) {
   describe(`list query plans on ${engine.name}`, () => {
@@ -86,6 +100,30 @@ for (const engine of ENGINES) {
         } else {
           expect(text).toMatch(/Index Scan( Backward)? using products_|Bitmap Index Scan on products_/);
         }
+      });
+    });
+
+    it.each(CATEGORY_LISTS)("$name: the category's products found by the category index", async ({ run }) => {
+      if (engine.name === 'sqlite') {
+        // the tree's subquery is handed to the recorder first; the list's statement comes last
+        const statement = (await statementsOf(database.db, run)).at(-1);
+        if (!statement) throw new Error('the list sent no statement');
+        const plan = await database.db.executeQuery<{ detail: string }>(
+          CompiledQuery.raw(`explain query plan ${statement.sql}`, [...statement.parameters]),
+        );
+        const steps = plan.rows.map((row) => row.detail);
+        expect(steps).toContainEqual(expect.stringMatching(/^SEARCH products USING INDEX products_category/));
+        expect(steps.filter((step) => /^SCAN products\b/.test(step))).toEqual([]);
+        return;
+      }
+      await database.db.transaction().execute(async (trx: Transaction<Database>) => {
+        await sql`set local enable_seqscan = off`.execute(trx);
+        const statement = (await statementsOf(trx, run)).at(-1);
+        if (!statement) throw new Error('the list sent no statement');
+        const plan = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+          CompiledQuery.raw(`explain ${statement.sql}`, [...statement.parameters]),
+        );
+        expect(plan.rows.map((row) => row['QUERY PLAN']).join('\n')).not.toMatch(/Seq Scan on products/);
       });
     });
   });

@@ -35,6 +35,15 @@ const TABLES = [
   'strip_banners',
   'vendors',
 ];
+// SQLite's search index: its FTS5 table and the tables FTS5 keeps it in
+const SQLITE_TABLES = [
+  'products_search',
+  'products_search_config',
+  'products_search_data',
+  'products_search_docsize',
+  'products_search_idx',
+];
+const tablesOn = (engine: string) => (engine === 'sqlite' ? [...TABLES, ...SQLITE_TABLES].sort() : TABLES);
 
 const product = productRecord({
   code: 'KS9001',
@@ -70,7 +79,7 @@ for (const engine of ENGINES) {
 
     it('runs every step on a fresh database and records each; a second run changes nothing', async () => {
       await migrateToLatest(database.db, engine.name);
-      expect(await tableNames(database.db)).toEqual(TABLES);
+      expect(await tableNames(database.db)).toEqual(tablesOn(engine.name));
       expect(await records(database.db)).toEqual(STEP_NAMES);
       await migrateToLatest(database.db, engine.name);
       expect(await records(database.db)).toEqual(STEP_NAMES);
@@ -94,7 +103,7 @@ for (const engine of ENGINES) {
       expect(await records(database.db)).toEqual(['0001-catalogue']);
 
       await migrateToLatest(database.db, engine.name);
-      expect(await tableNames(database.db)).toEqual(TABLES);
+      expect(await tableNames(database.db)).toEqual(tablesOn(engine.name));
       expect(await records(database.db)).toEqual(STEP_NAMES);
     });
 

@@ -71,10 +71,12 @@ for (const engine of ENGINES) {
         expect(codes(await post('search_products.php', { search_product: text }))).toEqual(expected);
       });
 
-      it('counts each product found towards the most searched', async () => {
+      it('counts each product found towards the most searched, written in a batch rather than by the search', async () => {
         const before = await shop.db.selectFrom('products').select(['code', 'search_count']).execute();
         await post('search_products.php', { search_product: 'shirt' });
         await post('search_products.php', { search_product: 'shirt' });
+        expect(await shop.db.selectFrom('products').select(['code', 'search_count']).execute()).toEqual(before);
+        await shop.app.searchCounts.flush();
         const after = await shop.db.selectFrom('products').select(['code', 'search_count']).execute();
         const grown = after
           .map((row) => ({

@@ -1,5 +1,5 @@
 import { endpoints } from '../../wire/endpoints';
-import { countSearchHits, searchProducts } from '../data/catalogue-lists';
+import { searchProducts } from '../data/catalogue-lists';
 import { listChildCategories, listLastLevelCategories } from '../data/catalogue-tree';
 import { categoryRecord, productRecord } from './records';
 import { CODE_FIELD, lineField, type RoutePlugin } from './schemas';
@@ -15,10 +15,8 @@ export const catalogueSearchRoutes: RoutePlugin = async (app, { db, replies }) =
   const keeping = { db, replies };
   wireRoute(app, endpoints.searchProducts, { search_product: SEARCH_TEXT }, async (request) => {
     const found = await searchProducts(db, request.body.search_product);
-    await countSearchHits(
-      db,
-      found.slice(0, COUNTED_HITS).map((row) => row.id),
-    );
+    // counted in memory and written in batches: see search-counts.ts
+    app.searchCounts.add(found.slice(0, COUNTED_HITS).map((row) => row.id));
     return found.map(productRecord);
   });
 

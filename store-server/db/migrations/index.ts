@@ -17,6 +17,7 @@ import * as catalogueRevision from './0600-catalogue-revision';
 import * as orderStatuses from './0700-order-statuses';
 import * as backOffice from './0701-back-office';
 import * as staffAnswers from './0702-staff-answers';
+import * as searchIndex from './0703-search-index';
 import type { AnyDb } from './columns';
 
 export interface MigrationStep {
@@ -44,6 +45,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   { name: '0700-order-statuses', up: orderStatuses.up },
   { name: '0701-back-office', up: backOffice.up },
   { name: '0702-staff-answers', up: staffAnswers.up },
+  { name: '0703-search-index', up: searchIndex.up },
 ];
 
 /**
