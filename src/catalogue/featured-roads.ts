@@ -3,6 +3,7 @@ import type { Child } from '../app/dom';
 import { openLastLevelCategory } from '../app/open-featured';
 import type { PageName } from '../app/pages';
 import type { ScreenContext } from '../app/screen';
+import type { StoreKey } from '../app/store-keys';
 import { type StoreLinkOptions, storeLink } from '../app/store-link';
 
 // The three roads to the featured collection: a last-level category of the search tree, a
@@ -12,18 +13,21 @@ import { type StoreLinkOptions, storeLink } from '../app/store-link';
 
 export type FeaturedRoad = 'last-level' | 'discounted' | 'special';
 
-/** Clears the keys of every road but `taken`. */
+/** Clears the keys of every road but `taken`; a key that is not there is left alone. */
 export function leaveOtherRoads(store: DeviceStore, taken: FeaturedRoad): void {
+  const forget = (key: StoreKey) => {
+    if (store.present(key)) store.remove(key);
+  };
   if (taken !== 'last-level') {
-    store.remove('last_cat_code');
-    store.remove('last_cat_name');
+    forget('last_cat_code');
+    forget('last_cat_name');
   }
   if (taken !== 'discounted') {
-    store.remove('last_category_code');
-    store.remove('last_category_name');
+    forget('last_category_code');
+    forget('last_category_name');
   }
   // emptied, as home empties it, rather than removed
-  if (taken !== 'special') store.write('special_name', '');
+  if (taken !== 'special' && store.isSet('special_name')) store.write('special_name', '');
 }
 
 /** A home link onto the featured collection by `road`: its own keys are written, the others' cleared. */

@@ -20,7 +20,7 @@ export function keepListForReentry(store: DeviceStore, asked: AskedList, scrolle
 /** The scroll offset a re-entry after an add goes back to; read once, so a later visit starts at the top. */
 export function takeListScroll(store: DeviceStore): number | undefined {
   const text = store.read('list_scroll');
-  store.remove('list_scroll');
+  if (text !== undefined) store.remove('list_scroll');
   const offset = Number(text);
   return text !== undefined && Number.isFinite(offset) && offset > 0 ? offset : undefined;
 }

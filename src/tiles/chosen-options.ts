@@ -24,5 +24,6 @@ export function chosenOptions(store: DeviceStore, productCode: string) {
 export function forgetChosenOptions(store: DeviceStore): void {
   store.remove('color_name');
   store.remove('size_name');
-  store.remove('option_product_code');
+  // only when there, so a store that never held a choice is not touched for it
+  if (store.present('option_product_code')) store.remove('option_product_code');
 }
