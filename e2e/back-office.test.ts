@@ -90,6 +90,25 @@ async function move(office: Page, button: string, status: string): Promise<void>
   await expect(office.locator('.status strong')).toHaveText(status);
 }
 
+/** Controls on the page a finger cannot hit: under 44 by 44 CSS px (a box's label counts as its target). */
+function smallTargets(office: Page): Promise<string[]> {
+  return office.evaluate(() => {
+    const small: string[] = [];
+    for (const control of document.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, summary')) {
+      if (control instanceof HTMLInputElement && control.type === 'hidden') continue;
+      const boxed = control instanceof HTMLInputElement && (control.type === 'checkbox' || control.type === 'radio');
+      const target = boxed ? (control.closest('label') ?? control) : control;
+      const { width, height } = target.getBoundingClientRect();
+      if (width === 0 && height === 0) continue;
+      if (width < 44 || height < 44)
+        small.push(
+          `${target.tagName.toLowerCase()} "${(target.textContent ?? '').trim().slice(0, 30)}" ${Math.round(width)}x${Math.round(height)}`,
+        );
+    }
+    return small;
+  });
+}
+
 /** The customer's order list, opened afresh from the side menu. */
 async function customerOrders(page: Page): Promise<void> {
   await visit(page, 'order');
@@ -283,13 +302,14 @@ test.describe('Back office', () => {
       await office.goto(address);
       expect(await axeViolations(office), address).toEqual([]);
       for (const size of [
-        { width: 390, height: 844 },
         { width: 1280, height: 900 },
+        { width: 390, height: 844 },
       ]) {
         await office.setViewportSize(size);
         const wide = await office.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
         expect(wide, `${address} scrolls sideways at ${size.width} px`).toBe(false);
       }
+      expect(await smallTargets(office), `${address}: controls under 44 by 44 px`).toEqual([]);
       audited.push(kind);
       const links = await office
         .locator('main a[href^="/admin/"], header a[href^="/admin/"]')
