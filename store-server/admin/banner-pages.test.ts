@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
 import { API, ENGINES, postForm } from '../testing/engines';
-import { buildSmallShop } from '../testing/fixtures';
-import { backOffice, countRows, Staff } from '../testing/staff';
+import { countRows, staffShops } from '../testing/staff';
 import { type FilePart, pngOf, postWithFiles } from './testing-uploads';
 
 // The small shop's home screen: banner rows [banner-a, banner-b] and [banner-c]; strip banners
@@ -38,19 +37,10 @@ const picture = (body: Buffer): FilePart => ({ name: 'picture', filename: 'banne
 
 for (const engine of ENGINES) {
   describe(`the back office's banners on ${engine.name}`, () => {
-    const open: { close(): Promise<void> }[] = [];
-    afterEach(async () => {
-      for (const item of open.splice(0).reverse()) await item.close();
-    });
+    const shops = staffShops(engine);
 
     async function signedIn() {
-      const database = await engine.open();
-      open.push(database);
-      await buildSmallShop(database.db);
-      const app = await backOffice(database.db);
-      open.push(app);
-      const staff = new Staff(app);
-      await staff.signIn();
+      const { app, staff, ...database } = await shops();
       const page = async () => (await staff.get('/admin/banners')).body;
       /** the form token and the copy of the item a form on the page holds */
       const formOf = async (action: string, extra: Record<string, string> = {}) => {

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { insertCategories } from '../data/catalogue';
 import type { Database } from '../db/schema';
 import { API, ENGINES, postForm } from '../testing/engines';
-import { buildSmallShop } from '../testing/fixtures';
-import { backOffice, countRows, Staff } from '../testing/staff';
+import { countRows, type Staff, staffShops } from '../testing/staff';
 import { type FilePart, pngOf, postWithFiles } from './testing-uploads';
 
 const categoryOf = (db: Kysely<Database>, code: string) =>
@@ -46,21 +45,7 @@ const picture = (body: Buffer, filename = 'photo.png'): FilePart => ({ name: 'pi
 
 for (const engine of ENGINES) {
   describe(`the back office's categories on ${engine.name}`, () => {
-    const open: { close(): Promise<void> }[] = [];
-    afterEach(async () => {
-      for (const item of open.splice(0).reverse()) await item.close();
-    });
-
-    async function signedIn(): Promise<{ app: FastifyInstance; db: Kysely<Database>; staff: Staff }> {
-      const database = await engine.open();
-      open.push(database);
-      await buildSmallShop(database.db);
-      const app = await backOffice(database.db);
-      open.push(app);
-      const staff = new Staff(app);
-      await staff.signIn();
-      return { app, db: database.db, staff };
-    }
+    const signedIn = staffShops(engine);
 
     it('shows the tree in the shop order with the products under each category', async () => {
       const { staff } = await signedIn();

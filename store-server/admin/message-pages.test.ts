@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Database, MessageKind } from '../db/schema';
-import { ENGINES, type TestDatabase } from '../testing/engines';
-import { backOffice, countRows, Staff } from '../testing/staff';
+import { ENGINES } from '../testing/engines';
+import { countRows, staffShops } from '../testing/staff';
 
 const at = (day: number, hour = 9) => new Date(Date.UTC(2025, 4, day, hour, 30)).toISOString();
 
@@ -41,20 +40,8 @@ const inboxRows = (body: string) =>
 
 for (const engine of ENGINES) {
   describe(`the back office's messages on ${engine.name}`, () => {
-    const open: { close(): Promise<void> }[] = [];
-    afterEach(async () => {
-      for (const item of open.splice(0).reverse()) await item.close();
-    });
-
-    async function inbox(): Promise<TestDatabase & { app: FastifyInstance; staff: Staff }> {
-      const database = await engine.open();
-      open.push(database);
-      const app = await backOffice(database.db);
-      open.push(app);
-      const staff = new Staff(app);
-      await staff.signIn();
-      return { ...database, app, staff };
-    }
+    const signedInTo = staffShops(engine);
+    const inbox = () => signedInTo(async () => {});
 
     it('lists newest first, filters by kind and by unread, marks the unread ones, 25 a page', async () => {
       const { db, staff } = await inbox();

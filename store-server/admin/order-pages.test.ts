@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { listOrderLines } from '../data/orders';
 import type { Database, OrderStatus, ReturnState } from '../db/schema';
 import { insertOrder } from '../testing/customers';
 import { ENGINES } from '../testing/engines';
-import { backOffice, countRows, Staff } from '../testing/staff';
+import { countRows, Staff, staffShops } from '../testing/staff';
 
 const ASHA = { username: 'asha', name: 'Asha Rao', email: 'asha@example.com', phone: '9800011111' };
 
@@ -20,20 +19,8 @@ const stateOf = async (db: Kysely<Database>, id: number) =>
 
 for (const engine of ENGINES) {
   describe(`the back office's orders on ${engine.name}`, () => {
-    const open: { close(): Promise<void> }[] = [];
-    afterEach(async () => {
-      for (const item of open.splice(0).reverse()) await item.close();
-    });
-
-    async function signedIn(): Promise<{ db: Kysely<Database>; app: FastifyInstance; staff: Staff }> {
-      const database = await engine.open();
-      open.push(database);
-      const app = await backOffice(database.db);
-      open.push(app);
-      const staff = new Staff(app);
-      await staff.signIn();
-      return { db: database.db, app, staff };
-    }
+    const signedInTo = staffShops(engine);
+    const signedIn = () => signedInTo(async () => {});
 
     describe('the list', () => {
       // newest first: the list shows them in this order when nothing is filtered

@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { insertProducts } from '../data/catalogue';
 import type { Database } from '../db/schema';
 import { API, ENGINES, postForm } from '../testing/engines';
 import { buildSmallShop } from '../testing/fixtures';
 import { product } from '../testing/records';
-import { backOffice, countRows, Staff } from '../testing/staff';
+import { countRows, Staff, staffShops } from '../testing/staff';
 import { findProduct } from './product-records';
 import { type FilePart, pngOf, postWithFiles } from './testing-uploads';
 
@@ -67,28 +66,18 @@ const actions = (db: Kysely<Database>, subject: string) =>
 
 for (const engine of ENGINES) {
   describe(`the back office's products on ${engine.name}`, () => {
-    const open: { close(): Promise<void> }[] = [];
-    afterEach(async () => {
-      for (const item of open.splice(0).reverse()) await item.close();
-    });
-
-    async function signedIn(): Promise<{ app: FastifyInstance; db: Kysely<Database>; staff: Staff }> {
-      const database = await engine.open();
-      open.push(database);
-      await buildSmallShop(database.db);
-      await database.db
-        .insertInto('vendors')
-        .values([
-          { id: 7, name: 'Kestrova Goods' },
-          { id: 8, name: 'Loom & Co' },
-        ])
-        .execute();
-      const app = await backOffice(database.db);
-      open.push(app);
-      const staff = new Staff(app);
-      await staff.signIn();
-      return { app, db: database.db, staff };
-    }
+    const signedInTo = staffShops(engine);
+    const signedIn = () =>
+      signedInTo(async (db) => {
+        await buildSmallShop(db);
+        await db
+          .insertInto('vendors')
+          .values([
+            { id: 7, name: 'Kestrova Goods' },
+            { id: 8, name: 'Loom & Co' },
+          ])
+          .execute();
+      });
 
     /** The product's form as shown, with the staff's changes. */
     async function editForm(staff: Staff, code: string, changes: Record<string, string> = {}) {

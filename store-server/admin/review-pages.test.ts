@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
-import { ENGINES, postForm, type TestDatabase } from '../testing/engines';
-import { buildSmallShop } from '../testing/fixtures';
-import { backOffice, countRows, Staff } from '../testing/staff';
+import { ENGINES, postForm } from '../testing/engines';
+import { countRows, staffShops } from '../testing/staff';
 
 const at = (day: number) => new Date(Date.UTC(2025, 2, day, 8, 15)).toISOString();
 
@@ -46,21 +45,7 @@ const customerRating = async (app: FastifyInstance, code: string) =>
 
 for (const engine of ENGINES) {
   describe(`the back office's reviews on ${engine.name}`, () => {
-    const open: { close(): Promise<void> }[] = [];
-    afterEach(async () => {
-      for (const item of open.splice(0).reverse()) await item.close();
-    });
-
-    async function shop(): Promise<TestDatabase & { app: FastifyInstance; staff: Staff }> {
-      const database = await engine.open();
-      open.push(database);
-      await buildSmallShop(database.db);
-      const app = await backOffice(database.db);
-      open.push(app);
-      const staff = new Staff(app);
-      await staff.signIn();
-      return { ...database, app, staff };
-    }
+    const shop = staffShops(engine);
 
     it('lists reviews by product with the customer, order, stars and date, found by code or name', async () => {
       const { db, staff } = await shop();

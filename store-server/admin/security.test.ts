@@ -1,11 +1,11 @@
 import type { LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
 import { insertOrder, signUp } from '../testing/customers';
 import { ENGINES } from '../testing/engines';
 import { buildSmallShop } from '../testing/fixtures';
-import { backOffice, Staff } from '../testing/staff';
+import { type Staff, staffShops } from '../testing/staff';
 import { changedTables, fingerprint } from '../testing/table-fingerprint';
 
 // The back office as a whole, found by following its own links: every page it can reach keeps
@@ -143,21 +143,8 @@ async function crawl(staff: Staff) {
 
 for (const engine of ENGINES) {
   describe(`the whole back office on ${engine.name}`, () => {
-    const open: { close(): Promise<void> }[] = [];
-    afterEach(async () => {
-      for (const item of open.splice(0).reverse()) await item.close();
-    });
-
-    async function signedIn() {
-      const database = await engine.open();
-      open.push(database);
-      await fillWithMarkup(database.db);
-      const app = await backOffice(database.db);
-      open.push(app);
-      const staff = new Staff(app);
-      await staff.signIn();
-      return { ...database, app, staff };
-    }
+    const shops = staffShops(engine);
+    const signedIn = () => shops(fillWithMarkup);
 
     it('answers every page it links to, with markup from customers and the catalogue as text', async () => {
       const { staff } = await signedIn();

@@ -1,10 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Database, SettingKey } from '../db/schema';
 import { ENGINES, postForm } from '../testing/engines';
-import { buildSmallShop } from '../testing/fixtures';
-import { backOffice, countRows, Staff } from '../testing/staff';
+import { countRows, type Staff, staffShops } from '../testing/staff';
 
 const settingOf = async (db: Kysely<Database>, key: SettingKey) =>
   (await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst())?.value;
@@ -19,21 +17,7 @@ async function settingsForm(staff: Staff, changes: Record<string, string> = {}) 
 
 for (const engine of ENGINES) {
   describe(`the back office's shop settings on ${engine.name}`, () => {
-    const open: { close(): Promise<void> }[] = [];
-    afterEach(async () => {
-      for (const item of open.splice(0).reverse()) await item.close();
-    });
-
-    async function signedIn(): Promise<{ app: FastifyInstance; db: Kysely<Database>; staff: Staff }> {
-      const database = await engine.open();
-      open.push(database);
-      await buildSmallShop(database.db);
-      const app = await backOffice(database.db);
-      open.push(app);
-      const staff = new Staff(app);
-      await staff.signIn();
-      return { app, db: database.db, staff };
-    }
+    const signedIn = staffShops(engine);
 
     it('changes the minimum order and the chat number, which the app reads at once, and records both', async () => {
       const { app, staff } = await signedIn();

@@ -1,7 +1,10 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
+import { afterEach } from 'vitest';
 import { buildApp } from '../app';
 import type { Database } from '../db/schema';
+import type { TestDatabase, TestEngine } from './engines';
+import { buildSmallShop } from './fixtures';
 
 // A staff member's browser, as far as the back-office tests need one: a cookie jar, forms with
 // their tokens, and a sign-in.
@@ -71,3 +74,27 @@ export const countRows = async (
         .executeTakeFirstOrThrow()
     ).n,
   );
+
+export type StaffShop = TestDatabase & { app: FastifyInstance; staff: Staff };
+
+/**
+ * For the tests of a describe block: a fresh database of the engine, filled by `fill` (the small
+ * shop unless told otherwise), its back office and a staff member signed in to it, all closed
+ * after each test.
+ */
+export function staffShops(engine: TestEngine) {
+  const open: { close(): Promise<void> }[] = [];
+  afterEach(async () => {
+    for (const item of open.splice(0).reverse()) await item.close();
+  });
+  return async (fill: (db: Kysely<Database>) => Promise<unknown> = buildSmallShop): Promise<StaffShop> => {
+    const database = await engine.open();
+    open.push(database);
+    await fill(database.db);
+    const app = await backOffice(database.db);
+    open.push(app);
+    const staff = new Staff(app);
+    await staff.signIn();
+    return { ...database, app, staff };
+  };
+}
