@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import { insertProducts, matchKey, type ProductToStore } from '../data/catalogue';
+import { insertProducts, type ProductToStore, searchTextOf } from '../data/catalogue';
 import { chunks } from '../db/chunks';
 import { errorCodes } from '../db/database-errors';
 import type { Querier } from '../db/querier';
@@ -164,10 +164,6 @@ const sameColours = (a: readonly Colour[], b: readonly Colour[]) =>
   a.length === b.length && a.every((colour, i) => colour.name === b[i]?.name && colour.swatch === b[i]?.swatch);
 const sameSizes = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((size, i) => size === b[i]);
-
-// as the catalogue's own search reads a product (data/catalogue.ts makes it the same way on insert)
-const searchTextOf = (product: Pick<CatalogueProduct, 'name' | 'code' | 'description'>) =>
-  matchKey(`${product.name}\n${product.code}\n${product.description}`);
 
 /** A new product from a row: what the file leaves out is empty. */
 function added(row: CatalogueRow, at: string): ProductToStore {

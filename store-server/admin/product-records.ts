@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { ENDPOINT_PREFIX } from '../../wire/endpoint';
-import { insertProducts, matchKey } from '../data/catalogue';
+import { insertProducts, searchTextOf } from '../data/catalogue';
 import { engineOfDb } from '../db/engine';
 import type { Querier } from '../db/querier';
 import type { ProductStatus } from '../db/schema';
@@ -148,10 +148,6 @@ export async function storeDrawnSwatch(db: Querier, hex: string): Promise<string
   return name;
 }
 
-// the search reads the name, the code and the description in one lower-cased text
-const searchTextOf = (code: string, values: Pick<ProductValues, 'name' | 'description'>) =>
-  matchKey(`${values.name}\n${code}\n${values.description}`);
-
 const sameList = (a: readonly unknown[], b: readonly unknown[]) => JSON.stringify(a) === JSON.stringify(b);
 
 /** Writes a product's new values; its colours and sizes only when they changed. */
@@ -159,7 +155,7 @@ export async function updateProduct(db: Querier, before: StoredProduct, after: P
   const { colours, sizes, ...row } = after;
   await db
     .updateTable('products')
-    .set({ ...row, search_text: searchTextOf(before.code, after) })
+    .set({ ...row, search_text: searchTextOf({ ...after, code: before.code }) })
     .where('id', '=', before.id)
     .execute();
   if (!sameList(before.colours, colours)) await replaceColours(db, before.id, colours);

@@ -21,7 +21,8 @@ export type NewCategory = Omit<Insertable<CategoryTable>, 'code_key' | 'name_key
 /** How the catalogue compares codes, names and searched words: full Unicode lower case. */
 export const matchKey = (text: string): string => text.toLowerCase();
 
-const searchTextOf = (product: Pick<ProductToStore, 'name' | 'code' | 'description'>) =>
+/** What the search reads of a product: its name, code and description in one lower-cased text. */
+export const searchTextOf = (product: { name: string; code: string; description?: string | null }) =>
   matchKey(`${product.name}\n${product.code}\n${product.description ?? ''}`);
 
 export interface ProductToStore extends Omit<Insertable<ProductTable>, 'id' | 'search_text'> {
