@@ -75,6 +75,22 @@ describe('tile list', () => {
     expect(codes()).toEqual([]);
   });
 
+  it('says it is built only once the last slice is in', async () => {
+    const { list, steps, codes } = setup();
+    list.append(records('a', 100));
+    let built = false;
+    void list.built().then(() => {
+      built = true;
+    });
+    while (steps.length > 0) {
+      await Promise.resolve();
+      expect(built).toBe(false);
+      steps.shift()?.();
+    }
+    await Promise.resolve();
+    expect([built, codes().length]).toEqual([true, 100]);
+  });
+
   it('stops building once the screen is left', () => {
     const { list, controller, runAll, codes } = setup();
     list.append(records('a', 200));
