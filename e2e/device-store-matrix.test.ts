@@ -454,6 +454,9 @@ interface RefusedWrite {
 
 const BAG_NOT_SAVED = 'Your Bag could not be saved on this device. It is kept only until you leave the shop.';
 const CLOSET_NOT_SAVED = 'Your Closet could not be saved on this device. It is kept only until you leave the shop.';
+// an add the device cannot keep is not made at all: the customer frees space and adds again
+const BAG_ADD_NOT_SAVED = 'Your Bag could not be saved on this device. Free some space and try again.';
+const CLOSET_ADD_NOT_SAVED = 'Your Closet could not be saved on this device. Free some space and try again.';
 
 const REFUSED_WRITES: RefusedWrite[] = [
   {
@@ -461,28 +464,22 @@ const REFUSED_WRITES: RefusedWrite[] = [
     page: 'product',
     seed: { product_code_item: 'P-7', 'shopping-cart-items': CART },
     replies: { 'select_product.php': json({ ...DETAIL, 0: { ...DETAIL[0], ID: '8', Product_Code: 'P-8' } }) },
-    act: async (page) => {
-      await page.getByRole('button', { name: 'Add To Cart' }).click();
-      await dismissNotice(page, 'Item Has Been Added To The Bag');
-    },
-    told: BAG_NOT_SAVED,
+    act: (page) => page.getByRole('button', { name: 'Add To Cart' }).click(),
+    told: BAG_ADD_NOT_SAVED,
     after: async (page) => {
       await page.getByRole('button', { name: /^Bag/ }).click();
-      await expect(page.locator('.cart-line')).toHaveCount(2);
+      await expect(page.locator('.cart-line')).toHaveCount(1);
     },
   },
   {
     name: 'a Bag line from a tile',
     page: 'products',
     seed: { category: 'men', cat_name: 'Men' },
-    act: async (page) => {
-      await page.locator('.product-add-to-cart').first().click();
-      await dismissNotice(page, 'Item Has Been Added To The Bag');
-    },
-    told: BAG_NOT_SAVED,
+    act: (page) => page.locator('.product-add-to-cart').first().click(),
+    told: BAG_ADD_NOT_SAVED,
     after: async (page) => {
       await page.locator('.screen .go-to-cart').click();
-      await expect(page.locator('.cart-line')).toHaveCount(1);
+      await dismissNotice(page, 'Your Shopping Cart is Empty.');
     },
   },
   {
@@ -529,7 +526,7 @@ const REFUSED_WRITES: RefusedWrite[] = [
     page: 'category',
     seed: {},
     act: (page) => page.locator('.product-add-to-closet').first().click(),
-    told: CLOSET_NOT_SAVED,
+    told: CLOSET_ADD_NOT_SAVED,
   },
   {
     name: 'a Closet entry from the product screen',
@@ -537,7 +534,7 @@ const REFUSED_WRITES: RefusedWrite[] = [
     seed: { product_code_item: 'P-7' },
     replies: { 'select_product.php': json(DETAIL) },
     act: (page) => page.getByRole('button', { name: 'Add To MyList' }).click(),
-    told: CLOSET_NOT_SAVED,
+    told: CLOSET_ADD_NOT_SAVED,
   },
   {
     name: 'a Closet entry taken out',
