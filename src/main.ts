@@ -11,7 +11,7 @@ import { startScrollCarousel } from './platform/scroll-carousel';
 import { createWebShareSheet } from './platform/share-sheet';
 import { createWebSpeechRecogniser } from './platform/speech-recogniser';
 import { createWebPaymentWindow } from './platform/web-payment-window';
-import { loadScreen } from './screens';
+import { firstRequestOf, loadScreen } from './screens';
 import { fetchTransport } from './store-api/store-client';
 import './styles/base.css';
 import './styles/furniture.css';
@@ -41,6 +41,7 @@ createApp({
   container,
   history: createBrowserHistory(),
   loadScreen,
+  firstRequest: firstRequestOf,
   store: createBrowserStore(log),
   transport: fetchTransport,
   notices: createBrowserNotices(noticeLayer),

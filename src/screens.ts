@@ -1,5 +1,11 @@
+import { endpoints } from '../wire/endpoints';
+import type { DeviceStore } from './app/device-store';
 import type { PageName } from './app/pages';
-import type { ScreenDefinition } from './app/screen';
+import { type FirstRequest, firstRequest, type ScreenDefinition } from './app/screen';
+import { lowerCase } from './catalogue/lower-case';
+import { categoryChosen, chosenCategoryCode } from './catalogue/open-category';
+import { chosenSort, sortChosen } from './catalogue/sort-and-filter-choice';
+import { chosenProductCode } from './tiles/open-product';
 
 // The registry of every screen: each is its own chunk, loaded when first entered.
 export const SCREENS: Record<PageName, () => Promise<ScreenDefinition>> = {
@@ -34,3 +40,28 @@ export const SCREENS: Record<PageName, () => Promise<ScreenDefinition>> = {
 };
 
 export const loadScreen = (page: PageName): Promise<ScreenDefinition> => SCREENS[page]();
+
+/**
+ * The first request of the screens whose first request the device store alone decides, worked
+ * out as each screen's start code works it out; the host sends it while the screen's chunk loads.
+ */
+export const FIRST_REQUESTS: Partial<Record<PageName, (store: DeviceStore) => FirstRequest | undefined>> = {
+  product: (store) => {
+    const code = chosenProductCode(store) ?? '';
+    return code.length > 1 ? firstRequest(endpoints.productDetail, { product_code: code }) : undefined;
+  },
+  products: (store) => {
+    if (!categoryChosen(store)) return firstRequest(endpoints.allProducts, {});
+    // the screen stores the code lower-cased as it sends it; that write stays the screen's
+    const category = lowerCase(chosenCategoryCode(store) ?? '');
+    if (sortChosen(store)) return firstRequest(endpoints.sortedProducts, { category, sort_type: chosenSort(store) });
+    // a filter is read, and a damaged one noted, by the screen alone
+    if (store.isSet('mainfilter')) return undefined;
+    return firstRequest(endpoints.categoryProducts, { category });
+  },
+  category: () => firstRequest(endpoints.selectCategory, { category: 'all' }),
+  search: () => firstRequest(endpoints.categories, {}),
+};
+
+export const firstRequestOf = (page: PageName, store: DeviceStore): FirstRequest | undefined =>
+  FIRST_REQUESTS[page]?.(store);

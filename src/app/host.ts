@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/platform';
+import { encodeForm } from '../store-api/form-encoding';
 import {
   createStoreClient,
   type ReachabilityReports,
@@ -14,7 +15,7 @@ import type { Notices } from './notices';
 import { clearLastCategory } from './open-featured';
 import { createOverlay } from './overlay';
 import type { PageName } from './pages';
-import type { Navigator, ScreenContext, ScreenDefinition, Step } from './screen';
+import type { FirstRequest, Navigator, ScreenContext, ScreenDefinition, Step } from './screen';
 import type { BuildSettings } from './settings';
 import { isSignedIn, signOut } from './sign-in-state';
 import { entryTimers } from './timers';
@@ -40,6 +41,8 @@ export interface HostOptions extends HostServices {
   loadScreen(page: PageName): Promise<ScreenDefinition>;
   /** What every screen runs at entry beside its own start code. */
   commonStartUp(ctx: ScreenContext): void;
+  /** The request a screen makes first, if it can be known from the device store before its code has loaded. */
+  firstRequest?(page: PageName, store: DeviceStore): FirstRequest | undefined;
 }
 
 export interface Host {
@@ -70,20 +73,69 @@ export function startHost(options: HostOptions): Host {
   let entry: { page: PageName; ctx: ScreenContext; end(): void } | undefined;
   let entering: Promise<void> = Promise.resolve();
   let requested: PageName | undefined;
+  /** The entry being entered or shown: its requests start before its screen is built. */
+  let live: AbortController | undefined;
 
   function enter(page: PageName): void {
     const mine = ++generation;
     requested = page;
     // The screen being left stops handling anything at once, even before the next one is loaded.
     entry?.end();
+    live?.abort();
+    const controller = new AbortController();
+    live = controller;
+    const client = entryClient(page, controller.signal);
     entering = loadScreen(page).then(
-      (definition) => (mine === generation ? build(page, definition) : undefined),
+      (definition) => (mine === generation ? build(page, definition, controller, client) : undefined),
       (error: unknown) => {
         log.write(`screen ${page} could not be loaded`, error);
+        controller.abort();
         // Without this the tap would seem to do nothing (a chunk fails to load when offline).
         if (mine === generation) options.notices.alert(SCREEN_LOAD_FAILED);
       },
     );
+  }
+
+  function storeClient(signal: AbortSignal): StoreClient {
+    return createStoreClient({
+      baseUrl: options.settings.storeBaseUrl,
+      transport: options.transport,
+      log: log.write,
+      signal,
+      sessionToken: () => store.read('sessionToken'),
+      reachability: options.reachability,
+    });
+  }
+
+  /**
+   * The entry's store client. A screen's first request, where the store alone tells it, leaves
+   * now, beside the screen's code rather than after it; the screen's own first request to that
+   * endpoint with the same body takes that reply, whenever it comes, and any other is sent as usual.
+   */
+  function entryClient(page: PageName, signal: AbortSignal): StoreClient {
+    const client = storeClient(signal);
+    let first: FirstRequest | undefined;
+    try {
+      first = options.firstRequest?.(page, store);
+    } catch (error) {
+      log.write(`the first request of ${page} could not be worked out`, error);
+    }
+    if (!first) return client;
+    const { endpoint } = first;
+    const body = (values: Readonly<Record<string, unknown>>) =>
+      encodeForm(Object.keys(endpoint.fields).map((name) => [name, values[name] as never]));
+    const sentBody = body(first.values);
+    let early: Promise<unknown> | undefined = client.request(endpoint, first.values);
+    return {
+      request(definition, values) {
+        if (early === undefined || definition !== endpoint) return client.request(definition, values);
+        const taken = early;
+        // only the first request to that endpoint may take it: a later one asks afresh
+        early = undefined;
+        // the same endpoint object asked with the same body: the reply is of the type asked for
+        return body(values) === sentBody ? (taken as never) : client.request(definition, values);
+      },
+    };
   }
 
   /** The navigation of one entry: it acts only while that entry is the current one. */
@@ -115,8 +167,7 @@ export function startHost(options: HostOptions): Host {
     };
   }
 
-  function build(page: PageName, definition: ScreenDefinition): void {
-    const controller = new AbortController();
+  function build(page: PageName, definition: ScreenDefinition, controller: AbortController, client: StoreClient): void {
     const { signal } = controller;
     const nav = entryNavigator(page, definition, signal);
     const frame = buildFrame({
@@ -139,14 +190,7 @@ export function startHost(options: HostOptions): Host {
     const ctx: ScreenContext = {
       page,
       store,
-      client: createStoreClient({
-        baseUrl: options.settings.storeBaseUrl,
-        transport: options.transport,
-        log: log.write,
-        signal,
-        sessionToken: () => store.read('sessionToken'),
-        reachability: options.reachability,
-      }),
+      client,
       notices: options.notices,
       overlay: createOverlay(frame.root),
       nav,
@@ -202,14 +246,7 @@ export function startHost(options: HostOptions): Host {
   history.onMove((page) => enter(page));
   enter(history.initial());
 
-  const client = createStoreClient({
-    baseUrl: options.settings.storeBaseUrl,
-    transport: options.transport,
-    log: log.write,
-    signal: new AbortController().signal,
-    sessionToken: () => store.read('sessionToken'),
-    reachability: options.reachability,
-  });
+  const client = storeClient(new AbortController().signal);
   return {
     ready: () => entering,
     current: () => entry?.ctx,
@@ -224,6 +261,7 @@ export function startHost(options: HostOptions): Host {
     stop() {
       generation++;
       entry?.end();
+      live?.abort();
     },
   };
 }

@@ -1,3 +1,4 @@
+import type { Endpoint, FieldKinds, FieldValues } from '../../wire/endpoint';
 import type { Platform } from '../platform/platform';
 import type { StoreClient } from '../store-api/store-client';
 import type { DebugLog } from './debug-log';
@@ -135,3 +136,19 @@ export interface ScreenDefinition<Built = unknown> {
    */
   goBack?: 'own' | 'common';
 }
+
+/**
+ * The request a screen makes first to an endpoint, worked out from the device store alone, so
+ * the host can send it while the screen's code is still loading. The screen's own request to
+ * that endpoint with the same fields takes its reply; any other is sent as usual.
+ */
+export interface FirstRequest {
+  readonly endpoint: Endpoint<FieldKinds, unknown, unknown>;
+  readonly values: FieldValues<FieldKinds>;
+}
+
+/** A first request whose values are checked against its endpoint's fields. */
+export const firstRequest = <F extends FieldKinds, T>(
+  endpoint: Endpoint<F, T, unknown>,
+  values: FieldValues<F>,
+): FirstRequest => ({ endpoint, values }) as FirstRequest;
