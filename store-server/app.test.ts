@@ -28,8 +28,9 @@ describe('HTTP behaviour of the store server', () => {
     await shop?.close();
   });
 
-  it('sends a Content-Security-Policy that allows no inline script', async () => {
-    const response = await postForm(shop.app, 'admin.php');
+  it('sends a Content-Security-Policy that allows no inline script on its pages', async () => {
+    const response = await shop.app.inject({ url: `${API}/checkout.php?id=no-such-order` });
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
     const policy = String(response.headers['content-security-policy']);
     const directives = new Map(
       policy.split(';').map((d) => {

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Kysely } from 'kysely';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { addBackOffice } from './admin/back-office';
+import { ADMIN_PREFIX } from './admin/kit';
 import { addSessions } from './auth';
 import { addCompression } from './compression';
 import { DEFAULT_ORDER_RULES, DEFAULT_TIMEOUTS, type OrderRules } from './config';
@@ -151,7 +152,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .catch((error: unknown) => app.log.error({ err: error }, 'writing the last search counts failed')),
   );
 
-  addSecurityHeaders(app, { contentSecurityPolicy: CONTENT_SECURITY_POLICY });
+  // the back office keeps the page set on all it sends, its stylesheet and files included
+  addSecurityHeaders(app, { helmet: { contentSecurityPolicy: CONTENT_SECURITY_POLICY }, pagesUnder: [ADMIN_PREFIX] });
   await app.register(formbody, { parser: parseFormBody });
   // every route's request gets its customer here, as its endpoint's auth level says
   addSessions(app, db);

@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import Fastify from 'fastify';
+import Fastify, { type FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { COMPRESS_FROM_BYTES } from './compression';
@@ -196,10 +197,11 @@ describe('security headers', () => {
     plain.addHook('onRequest', (request, reply, done) =>
       helmet(POLICY)(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined)),
     );
-    plain.get('/', async () => 'ok');
+    const page = async (_request: unknown, reply: FastifyReply) => reply.type('text/html').send('<p>ok</p>');
+    plain.get('/', page);
     const ours = Fastify();
-    addSecurityHeaders(ours, POLICY);
-    ours.get('/', async () => 'ok');
+    addSecurityHeaders(ours, { helmet: POLICY });
+    ours.get('/', page);
     const pick = (headers: Record<string, unknown>) =>
       Object.fromEntries(
         Object.entries(headers).filter(
@@ -212,7 +214,7 @@ describe('security headers', () => {
     await Promise.all([plain.close(), ours.close()]);
   });
 
-  describe('on every reply of the store server', () => {
+  describe('on the replies of the store server, by kind', () => {
     let shop: TestShop;
     let appDir: string;
     beforeAll(() => {
@@ -243,16 +245,67 @@ describe('security headers', () => {
       'x-xss-protection': '0',
     };
 
+    // pages: what a browser shows as a document of the shop's origin
     it.each([
-      { reply: 'a JSON reply', send: () => postForm(shop.app, 'admin.php') },
-      { reply: 'a refusal', send: () => postForm(shop.app, 'fetch_special_products_homepage.php', 'name=bogus') },
-      { reply: 'an unknown address', send: () => shop.app.inject({ url: '/no/such/thing' }) },
       { reply: 'the app page', send: () => shop.app.inject({ url: '/' }) },
-      { reply: 'a script of the app', send: () => shop.app.inject({ url: '/assets/index-AbC123.js' }) },
-    ])('$reply', async ({ send }) => {
+      { reply: 'a payment page', send: () => shop.app.inject({ url: `${API}/checkout.php?id=no-such-order` }) },
+    ])('$reply carries the whole page set', async ({ send }) => {
       const reply = await send();
+      expect(reply.headers['content-type']).toMatch(/^text\/html/);
       for (const [name, value] of Object.entries(EXPECTED)) expect(reply.headers[name], name).toBe(value);
       expect(reply.headers['x-powered-by']).toBeUndefined();
+    });
+
+    // everything else: a browser reads nosniff there, and none of the page set
+    it.each([
+      { reply: 'a JSON reply', send: () => postForm(shop.app, 'admin.php'), caching: 'no-store' },
+      { reply: 'a kept catalogue list', send: () => postForm(shop.app, 'banner1.php'), caching: 'no-store' },
+      {
+        reply: 'a refusal',
+        send: () => postForm(shop.app, 'fetch_special_products_homepage.php', 'name=bogus'),
+        caching: 'no-store',
+      },
+      { reply: 'an unknown address', send: () => shop.app.inject({ url: '/no/such/thing' }), caching: 'no-store' },
+      {
+        reply: 'a script of the app',
+        send: () => shop.app.inject({ url: '/assets/index-AbC123.js' }),
+        caching: 'public, max-age=31536000, immutable',
+      },
+      {
+        reply: 'the payment stylesheet',
+        send: () => shop.app.inject({ url: `${API}/payment.css` }),
+        caching: 'no-store',
+      },
+    ])('$reply carries nosniff and its caching only', async ({ send, caching }) => {
+      const reply = await send();
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['cache-control']).toBe(caching);
+      for (const name of Object.keys(EXPECTED)) {
+        if (name !== 'x-content-type-options') expect(reply.headers[name], name).toBeUndefined();
+      }
+    });
+
+    it('keeps the headers of a small JSON reply under 400 bytes, as they go on the wire', async () => {
+      await shop.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = shop.app.server.address() as AddressInfo;
+      const head = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect({ port, host: '127.0.0.1' });
+        let seen = '';
+        socket.on('data', (chunk: Buffer) => {
+          seen += chunk.toString('latin1');
+          const end = seen.indexOf('\r\n\r\n');
+          if (end < 0) return;
+          socket.destroy();
+          resolve(seen.slice(0, end + 4));
+        });
+        socket.on('error', reject);
+        socket.write(
+          `POST ${API}/banner1.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\nConnection: keep-alive\r\n\r\n`,
+        );
+      });
+      expect(head).toMatch(/^HTTP\/1\.1 200 /);
+      expect(head).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+      expect(Buffer.byteLength(head, 'latin1')).toBeLessThan(400);
     });
 
     it('a store picture keeps its own stricter policy', async () => {

@@ -1,16 +1,58 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 /**
- * Puts helmet's security headers on every reply of `app`, errors and not-found answers included,
- * through helmet's own middleware on the raw request and response. A route may still set its own
- * value of one: what is set on the reply wins over what helmet set on the raw response. Added to
- * the root instance, before any route.
+ * The headers helmet's middleware sets for `options`, read once: every one of them is fixed by
+ * the options (no nonce, nothing read from the request), so running the middleware for every
+ * reply would set the same values again and again.
  */
-export function addSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
-  // made once: every header is fixed by the options (no nonce, nothing read from the request)
-  const setHeaders = helmet(options);
-  app.addHook('onRequest', (request, reply, done) => {
-    setHeaders(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined));
+export function helmetHeaders(options: HelmetOptions): ReadonlyArray<readonly [string, string]> {
+  const headers = new Map<string, string>();
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers.set(name.toLowerCase(), String(value));
+    },
+    removeHeader(name: string) {
+      headers.delete(name.toLowerCase());
+    },
+  };
+  let failure: unknown;
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    failure = error;
+  });
+  if (failure) throw failure;
+  return [...headers];
+}
+
+/** What a browser may open as a document of the shop's origin, and so needs the page headers. */
+const DOCUMENT_TYPES = /^(?:text\/html|image\/svg\+xml|application\/xhtml\+xml)/i;
+
+export interface SecurityHeaderOptions {
+  helmet: HelmetOptions;
+  /** Addresses under these prefixes are pages whatever they send (a stylesheet, a redirect, a file). */
+  pagesUnder?: readonly string[];
+}
+
+/**
+ * Helmet's set (CSP, framing, referrer, HSTS and their kin) on the pages only: HTML, SVG opened on
+ * its own, and everything under `pagesUnder`. Every other reply (JSON, scripts, styles, pictures)
+ * carries `x-content-type-options: nosniff` only, which is all a browser reads there; the rest is
+ * bytes on every reply for nothing. What a route set itself wins over either. Added to the root
+ * instance, before any route, so errors and not-found answers get them too.
+ */
+export function addSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
+  const page = helmetHeaders(options.helmet);
+  const pagesUnder = options.pagesUnder ?? [];
+  const isPage = (url: string, type: unknown) =>
+    (typeof type === 'string' && DOCUMENT_TYPES.test(type)) || pagesUnder.some((prefix) => url.startsWith(prefix));
+  // a callback hook: it runs on every reply, and a promise each is work for nothing
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (isPage(request.url, reply.getHeader('content-type'))) {
+      for (const [name, value] of page) if (!reply.hasHeader(name)) reply.header(name, value);
+    } else if (!reply.hasHeader('x-content-type-options')) {
+      reply.header('x-content-type-options', 'nosniff');
+    }
+    done(null, payload);
   });
 }

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { acceptedEncoding, createReplyCache, requestKey } from './reply-cache';
+import { acceptedEncoding, createReplyCache, readRevision, requestKey } from './reply-cache';
 import { API, ENGINES, openTestShop, postForm, type TestShop } from './testing/engines';
 
 const codes = (reply: { json(): unknown }) => (reply.json() as { Product_Code: string }[]).map((p) => p.Product_Code);
@@ -112,6 +112,31 @@ for (const engine of ENGINES) {
       const found = await ask();
       expect(found.statusCode).toBe(200);
       expect((found.json() as { 0: { Product_Code: string } })[0].Product_Code).toBe('KZ99');
+    });
+
+    it('read the revision once for requests that come together, and never before a write they follow', async () => {
+      let reads = 0;
+      const counted = shop.db.withPlugin({
+        transformQuery: (args) => args.node,
+        transformResult: async (args) => {
+          reads++;
+          return args.result;
+        },
+      });
+      const bump = () => sql`update catalogue_revision set catalogue = catalogue + 1 where id = 1`.execute(shop.db);
+      const before = await readRevision(counted);
+      reads = 0;
+      const together = await Promise.all(Array.from({ length: 50 }, () => readRevision(counted)));
+      // the first starts a read; the rest share the one after it
+      expect(reads).toBeLessThanOrEqual(2);
+      expect(new Set(together.map((revision) => revision.catalogue))).toEqual(new Set([before.catalogue]));
+
+      // a read already running when the write commits is not the answer to a request made after it
+      const running = readRevision(counted);
+      await bump();
+      const after = await readRevision(counted);
+      await running;
+      expect(Number(after.catalogue)).toBe(Number(before.catalogue) + 1);
     });
   });
 }

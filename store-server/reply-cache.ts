@@ -26,11 +26,56 @@ export interface Revision {
 // compiled once: this runs before every kept reply is sent
 const READ_REVISION = CompiledQuery.raw('select catalogue, popularity from catalogue_revision where id = 1', []);
 
-export async function readRevision(db: Querier): Promise<Revision> {
+async function readRevisionOnce(db: Querier): Promise<Revision> {
   const { rows } = await db.executeQuery<{ catalogue: number | string; popularity: number | string }>(READ_REVISION);
   const [row] = rows;
   if (!row) throw new Error('catalogue_revision has no row');
   return { catalogue: String(row.catalogue), popularity: String(row.popularity) };
+}
+
+interface Reads {
+  running: boolean;
+  /** the requests that came while a read ran: they share the read that starts after it */
+  waiting: { resolve(revision: Revision): void; reject(error: unknown): void }[];
+}
+
+const readsOf = new WeakMap<Querier, Reads>();
+
+/**
+ * The revision as the tables hold it now. A read already running may have started before a write
+ * this request must see, so a request that comes meanwhile waits for the next read, which starts
+ * once that one ends and answers every request that came meanwhile: under load one read serves
+ * many requests (a round trip each on PostgreSQL), and none gets a revision read before it came.
+ */
+export function readRevision(db: Querier): Promise<Revision> {
+  let reads = readsOf.get(db);
+  if (!reads) {
+    reads = { running: false, waiting: [] };
+    readsOf.set(db, reads);
+  }
+  if (!reads.running) return runRead(db, reads);
+  const { waiting } = reads;
+  return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+}
+
+function runRead(db: Querier, reads: Reads): Promise<Revision> {
+  reads.running = true;
+  const read = readRevisionOnce(db);
+  const next = () => {
+    reads.running = false;
+    const waiting = reads.waiting.splice(0);
+    if (waiting.length === 0) return;
+    runRead(db, reads).then(
+      (revision) => {
+        for (const request of waiting) request.resolve(revision);
+      },
+      (error: unknown) => {
+        for (const request of waiting) request.reject(error);
+      },
+    );
+  };
+  read.then(next, next);
+  return read;
 }
 
 export interface KeptReply {
