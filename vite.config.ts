@@ -1,10 +1,19 @@
 import { defineConfig } from 'vite';
-import { appShell, firstScreenPreload } from './scripts/app-shell-plugins.ts';
+import { appShell, firstScreenPreload, nextScreensPreload } from './scripts/app-shell-plugins.ts';
+
+const FIRST_SCREEN = '/src/catalogue/home.ts';
+// the screens a customer opens most from the first one: a product, a category's list, the Bag, a search
+const NEXT_SCREENS = [
+  '/src/catalogue/product.ts',
+  '/src/catalogue/products.ts',
+  '/src/cart/cart.ts',
+  '/src/catalogue/search.ts',
+];
 
 // The app is plain static files: `dist/` is what the store server serves at `/`.
 export default defineConfig({
   base: './',
-  plugins: [firstScreenPreload('/src/catalogue/home.ts'), appShell()],
+  plugins: [firstScreenPreload(FIRST_SCREEN), nextScreensPreload(FIRST_SCREEN, NEXT_SCREENS), appShell()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

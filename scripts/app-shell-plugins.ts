@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { gzipAsync } from '@gfx/zopfli';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+import { NEXT_SCREENS_META } from '../src/app/next-screens.ts';
 
 // Build steps for the app shell: the first screen's chunk preloaded from the page, the service
 // worker with the list of the shell's files, and a brotli and a gzip copy of every file that
@@ -24,21 +25,7 @@ export function firstScreenPreload(screenModule: string): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
-        const chunks = Object.values(bundle).filter((out): out is OutputChunk => out.type === 'chunk');
-        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screenModule));
-        if (!screen) throw new Error(`no chunk for ${screenModule}: the first screen would not be preloaded`);
-        const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          if (entries.has(fileName) || scripts.has(fileName)) return;
-          const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk') return;
-          scripts.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const imported of chunk.imports) visit(imported);
-        };
-        visit(screen.fileName);
+        const { scripts, styles } = screenFiles(bundle, screenModule);
         return [
           ...[...scripts].map((file) => ({
             tag: 'link',
@@ -51,6 +38,61 @@ export function firstScreenPreload(screenModule: string): Plugin {
             attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
             injectTo: 'head' as const,
           })),
+        ];
+      },
+    },
+  };
+}
+
+type Bundle = Rolldown.OutputBundle;
+
+/** The chunk of a screen module, the chunks it imports and their styles, the start-up bundle left out. */
+function screenFiles(bundle: Bundle, screenModule: string): { scripts: Set<string>; styles: Set<string> } {
+  const chunks = Object.values(bundle).filter((out): out is OutputChunk => out.type === 'chunk');
+  const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screenModule));
+  if (!screen) throw new Error(`no chunk for ${screenModule}: its files would not be preloaded`);
+  const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (fileName: string) => {
+    if (entries.has(fileName) || scripts.has(fileName)) return;
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk') return;
+    scripts.add(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  visit(screen.fileName);
+  return { scripts, styles };
+}
+
+/**
+ * Names, in a meta element the browser does not act on, the files of the screens a customer
+ * most often opens next that the first screen has not loaded already; the app preloads them
+ * once the first screen is idle, so a tap finds them in the cache.
+ */
+export function nextScreensPreload(firstScreen: string, nextScreens: readonly string[]): Plugin {
+  return {
+    name: 'kestrova:next-screens-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const first = screenFiles(bundle, firstScreen);
+        const loaded = new Set([...first.scripts, ...first.styles]);
+        const files = new Set<string>();
+        for (const screen of nextScreens) {
+          const { scripts, styles } = screenFiles(bundle, screen);
+          for (const file of [...scripts, ...styles]) if (!loaded.has(file)) files.add(file);
+        }
+        return [
+          {
+            tag: 'meta',
+            attrs: { name: NEXT_SCREENS_META, content: [...files].map((file) => `./${file}`).join(' ') },
+            injectTo: 'head' as const,
+          },
         ];
       },
     },

@@ -3,6 +3,7 @@ import { createDebugLog } from './app/debug-log';
 import { createBrowserStore } from './app/device-store';
 import { createBrowserHistory } from './app/history';
 import { modal } from './app/modal';
+import { browserIdle, picturesLoading, preloadNextScreensWhenIdle, trackStoreTraffic } from './app/next-screens';
 import { createBrowserNotices } from './app/notices';
 import { isPageName } from './app/pages';
 import { readSettings } from './app/settings';
@@ -37,13 +38,14 @@ const container = document.getElementById('app');
 const noticeLayer = document.getElementById('notices');
 if (!container || !noticeLayer) throw new Error('the page has no #app or #notices element');
 
-createApp({
+const traffic = trackStoreTraffic(fetchTransport);
+const host = createApp({
   container,
   history: createBrowserHistory(),
   loadScreen,
   firstRequest: firstRequestOf,
   store: createBrowserStore(log),
-  transport: fetchTransport,
+  transport: traffic.transport,
   notices: createBrowserNotices(noticeLayer),
   settings: readSettings(import.meta.env, window.location.origin),
   platform: {
@@ -56,6 +58,19 @@ createApp({
   connection: watchConnectionState(),
   shell: document.body,
 });
+
+// Once the first screen is in, the screens a customer opens next are fetched while it is idle.
+void host.ready().then(() =>
+  preloadNextScreensWhenIdle({
+    doc: document,
+    busy: traffic.busy,
+    picturesLoading: () => picturesLoading(document, { width: window.innerWidth, height: window.innerHeight }),
+    saveData: (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true,
+    idle: browserIdle,
+    later: (step, ms) => window.setTimeout(step, ms),
+    now: () => performance.now(),
+  }),
+);
 
 // Production builds only: what the dev server serves is no shell to keep.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
