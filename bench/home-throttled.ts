@@ -1,33 +1,27 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path';
 import { spawnServer } from '../store-server/testing/child-server';
-import { builtApp, firstScreenFiles, median } from './app-build';
+import { builtApp, median } from './app-build';
+import { chainFloor, recordRequests, waitedFor } from './request-chain';
 
 // Home on a slow phone, a first visit: 150 ms latency, 1.6 Mbit/s down, the CPU four times
 // slower, through the DevTools protocol. "Ready" is when the three strips and the category grid
-// hold their tiles. The floor is what the network alone needs for the same requests: each step
-// of the page's chain of requests (the page; what it names; what the app then asks for) costs
-// the latency once per six requests (a browser's connections to one host) and its bytes at the
+// hold their tiles. The floor is what the network alone needs for the requests sent before
+// ready (pictures aside): the round trips along their longest chain of who asked for what (the
+// page, the files it names, the code that asks for more), plus their bytes with headers at the
 // line's speed.
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LATENCY_MS = 150;
 const DOWN_BYTES_PER_MS = 1_600_000 / 8 / 1000;
-const CONNECTIONS_PER_HOST = 6;
 
 /** The real store server on a fresh database in `dir`, serving the app built in `appDir`. */
 async function startStore(appDir: string, dir: string) {
   const server = spawnServer({ env: { SQLITE_FILE: path.join(dir, 'shop.sqlite'), APP_DIR: appDir } });
   return { url: await server.opened, stop: () => server.stop() };
-}
-
-interface Fetched {
-  url: string;
-  bytes: number;
-  start: number;
 }
 
 // Watches the page from before the app starts and notes when the last area got its first tile; a
@@ -42,22 +36,7 @@ const WATCH = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-// Each request with its body's bytes as sent and some 300 bytes of headers; pictures are not
-// what "ready" waits for.
-const FETCHED = `(() => {
-  const navigation = performance.getEntriesByType('navigation')[0];
-  const list = [{ url: navigation.name, bytes: navigation.encodedBodySize + 300, start: 0 }];
-  for (const entry of performance.getEntriesByType('resource')) {
-    if (entry.initiatorType === 'img') continue;
-    list.push({ url: entry.name, bytes: entry.encodedBodySize + 300, start: entry.startTime, end: entry.responseEnd });
-  }
-  return list;
-})()`;
-
 const appDir = await builtApp();
-const named = new Set(
-  firstScreenFiles(readFileSync(path.join(appDir, 'index.html'), 'utf8')).map((f) => path.basename(f)),
-);
 const dir = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-home-'));
 const store = await startStore(appDir, dir);
 const browser = await chromium.launch({
@@ -67,6 +46,7 @@ const browser = await chromium.launch({
 
 const readies: number[] = [];
 const floors: number[] = [];
+const trips: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     // a first visit: an empty cache and no worker from an earlier one
@@ -80,7 +60,7 @@ try {
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
+    const fetched = await recordRequests(cdp);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -92,17 +72,16 @@ try {
     await page.addInitScript(WATCH);
     await page.goto(store.url, { waitUntil: 'commit' });
     const ready = await page.waitForFunction('window.__homeReady', undefined, { timeout: 60_000 });
-    readies.push((await ready.jsonValue()) as number);
-    const fetched = (await page.evaluate(FETCHED)) as Fetched[];
-    floors.push(networkFloor(fetched, readies[readies.length - 1] ?? 0));
+    const readyAt = (await ready.jsonValue()) as number;
+    readies.push(readyAt);
+    const readyWall = ((await page.evaluate('performance.timeOrigin')) as number) + readyAt;
+    const waited = waitedFor(fetched.values(), 0, readyWall);
+    const chain = chainFloor(waited, { latencyMs: LATENCY_MS, bytesPerMs: DOWN_BYTES_PER_MS });
+    floors.push(chain.floor);
+    trips.push(chain.roundTrips);
     if (process.env.BENCH_VERBOSE)
-      for (const f of fetched)
-        console.log(
-          f.start.toFixed(0).padStart(6),
-          String((f as { end?: number }).end?.toFixed(0)).padStart(6),
-          f.bytes,
-          f.url.replace(store.url, ''),
-        );
+      for (const f of waited)
+        console.log(f.bytes.toString().padStart(7), f.type.padEnd(10), f.url.replace(store.url, ''));
     await context.close();
   }
 } finally {
@@ -111,26 +90,9 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 
-/** The chain's steps: the page, the files it names, then whatever the app asked for before ready. */
-function networkFloor(fetched: Fetched[], ready: number): number {
-  const steps: Fetched[][] = [[], [], []];
-  for (const request of fetched) {
-    if (request.start > ready) continue;
-    const file = path.basename(new URL(request.url).pathname);
-    const step = request.start === 0 ? 0 : named.has(file) ? 1 : 2;
-    steps[step]?.push(request);
-  }
-  return steps.reduce((sum, step) => {
-    if (step.length === 0) return sum;
-    const waves = Math.ceil(step.length / CONNECTIONS_PER_HOST);
-    const bytes = step.reduce((total, request) => total + request.bytes, 0);
-    return sum + waves * LATENCY_MS + bytes / DOWN_BYTES_PER_MS;
-  }, 0);
-}
-
 const ready = median(readies);
 const floor = median(floors);
 console.log(`home on a throttled phone (${LATENCY_MS} ms, 1.6 Mbit/s, CPU x4), first visit, median of ${RUNS}`);
 console.log(
-  `home-ready ${ready.toFixed(0).padStart(6)} ms  network floor ${floor.toFixed(0)} ms  (x${(ready / floor).toFixed(2)})`,
+  `home-ready ${ready.toFixed(0).padStart(6)} ms  chain floor ${floor.toFixed(0)} ms (${median(trips)} round trips)  (x${(ready / floor).toFixed(2)})`,
 );

@@ -11,6 +11,7 @@ import { build } from 'vite';
 const BENCHMARKS = [
   'bench/first-screen.ts',
   'bench/home-throttled.ts',
+  'bench/tap-to-screen.ts',
   'bench/tiles-browser.ts',
   'bench/product-list.ts',
   'bench/orders.ts',
