@@ -32,6 +32,8 @@ function layout(ctx: ScreenContext): SearchLayout {
     maxlength: 100,
   });
   const area = h('div', { class: 'product-list search-results' });
+  // a live region from the start, so the line a search leaves in it is announced
+  const noMatch = h('p', { class: 'search-no-match', role: 'status' });
   const results = productArea(ctx, area, closetTiles(ctx));
   const latest = latestOnly();
   field.addEventListener(
@@ -39,7 +41,7 @@ function layout(ctx: ScreenContext): SearchLayout {
     ctx.act('searching', (event: KeyboardEvent) => {
       if (event.key !== 'Enter' || event.isComposing) return;
       event.preventDefault();
-      return searchProducts(ctx, results, latest, field.value);
+      return searchProducts(ctx, { results, noMatch }, latest, field.value);
     }),
   );
 
@@ -53,6 +55,7 @@ function layout(ctx: ScreenContext): SearchLayout {
       field,
       voiceSearchButton(ctx, () => [field]),
     ),
+    noMatch,
     area,
     h(
       'section',
@@ -77,12 +80,20 @@ async function start(ctx: ScreenContext, built: SearchLayout): Promise<void> {
  * only the newest one's reply is shown (the overlay stays until it comes), so the results answer
  * the text searched last.
  */
-async function searchProducts(ctx: ScreenContext, results: TileList, latest: LatestOnly, text: string): Promise<void> {
+async function searchProducts(
+  ctx: ScreenContext,
+  { results, noMatch }: { results: TileList; noMatch: HTMLElement },
+  latest: LatestOnly,
+  text: string,
+): Promise<void> {
   if (!isSearchable(text)) return;
   ctx.overlay.add();
   const reply = await latest(ctx.client.request(endpoints.searchProducts, { search_product: text }));
   try {
-    if (reply.ok) results.replace(reply.value);
+    if (!reply.ok) return;
+    results.replace(reply.value);
+    // the text as typed, as text: nothing a customer types can become markup
+    noMatch.textContent = reply.value.length === 0 ? `No products match ${text}.` : '';
   } finally {
     ctx.overlay.remove();
   }

@@ -5,21 +5,21 @@ import { icon } from '../app/icons';
 import { type Modal, modal } from '../app/modal';
 
 // The sort panel: "SORT BY" over the five orders. One tap on an order is the whole choice; the
-// cross, Escape or a tap beside the panel close it without one.
+// cross, Escape or a tap beside the panel close it without one. The order the list shows now is
+// marked, to the eye (a check) and to assistive technology (aria-current).
 
 export interface SortPanel {
   element: HTMLDialogElement;
   modal: Modal;
 }
 
-export function sortPanel(choose: (sortType: SortType) => void): SortPanel {
+export function sortPanel(choose: (sortType: SortType) => void, inForce?: string): SortPanel {
   const choices = SORT_CHOICES.map(({ label, sortType }) =>
     h(
       'button',
       {
         type: 'button',
         class: 'sort-choice',
-        'aria-pressed': 'false',
         dataset: { sortType },
         on: { click: () => pick(sortType) },
       },
@@ -57,14 +57,21 @@ export function sortPanel(choose: (sortType: SortType) => void): SortPanel {
   );
   const panel = modal(element);
 
-  function pick(sortType: SortType): void {
+  function mark(sortType: string | undefined): void {
     for (const choice of choices) {
       const chosen = choice.dataset.sortType === sortType;
-      choice.setAttribute('aria-pressed', String(chosen));
+      if (chosen) choice.setAttribute('aria-current', 'true');
+      else choice.removeAttribute('aria-current');
       choice.classList.toggle('is-chosen', chosen);
     }
+  }
+
+  function pick(sortType: SortType): void {
+    mark(sortType);
     choose(sortType);
   }
+
+  mark(inForce);
 
   return { element, modal: panel };
 }

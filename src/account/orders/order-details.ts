@@ -1,7 +1,7 @@
 import { endpoints } from '../../../wire/endpoints';
 import { ORDER_STATUS } from '../../../wire/order-road';
 import { type OrderedLine, RETURN_REASONS } from '../../../wire/orders';
-import { h } from '../../app/dom';
+import { type Child, h } from '../../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { reorderAll } from '../../cart/cart-model';
 import { signedInCustomer, signInAgainPrompt } from '../customer';
@@ -24,7 +24,7 @@ interface DetailsParts {
 }
 
 function layout(ctx: ScreenContext): DetailsParts {
-  const body = h('tbody');
+  const body = h('tbody', { role: 'rowgroup' });
   const rating = ratingDialog(ctx);
   const returns = returnDialog(ctx);
   const reorder = h('button', { type: 'button', class: 'primary-button reorder', hidden: true }, 'Reorder');
@@ -33,20 +33,21 @@ function layout(ctx: ScreenContext): DetailsParts {
     'div',
     { class: 'account-page' },
     state,
-    // a region that scrolls sideways on a narrow phone; focusable so the keyboard can scroll it too
+    // On a phone each line stands as a card, every cell under its heading (data-label); the roles
+    // keep it a table for assistive technology whatever display the narrow layout gives it.
     h(
       'div',
-      { class: 'table-card card table-scroll', role: 'region', 'aria-label': 'Products of this order', tabindex: '0' },
+      { class: 'table-card card' },
       h(
         'table',
-        { class: 'order-lines' },
+        { class: 'order-lines stacking-table', role: 'table', 'aria-label': 'Products of this order' },
         h(
           'thead',
-          null,
+          { role: 'rowgroup' },
           h(
             'tr',
-            null,
-            HEADINGS.map((heading) => h('th', { scope: 'col' }, heading)),
+            { role: 'row' },
+            HEADINGS.map((heading) => h('th', { scope: 'col', role: 'columnheader' }, heading)),
           ),
         ),
         body,
@@ -130,20 +131,27 @@ function lineRow(
           },
           'Rate & Review',
         );
-  return h(
-    'tr',
-    null,
-    h('td', null, String(index + 1)),
-    h(
-      'td',
-      { class: 'line-product' },
+  const cells: Child[][] = [
+    [String(index + 1)],
+    [
       h('span', { class: 'line-name' }, line.productName),
       h('span', { class: 'line-actions' }, opener, returnControl(ctx, parts, orderId, line, delivered)),
+    ],
+    [rupees(line.price)],
+    [line.quantity],
+    [rupees(line.total)],
+    [orderDate(line.orderedAt)],
+  ];
+  return h(
+    'tr',
+    { role: 'row' },
+    cells.map((content, column) =>
+      h(
+        'td',
+        { role: 'cell', class: column === 1 ? 'line-product' : undefined, 'data-label': HEADINGS[column] },
+        ...content,
+      ),
     ),
-    h('td', null, rupees(line.price)),
-    h('td', null, line.quantity),
-    h('td', null, rupees(line.total)),
-    h('td', null, orderDate(line.orderedAt)),
   );
 }
 
