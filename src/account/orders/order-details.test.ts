@@ -100,6 +100,23 @@ describe('order details: the lines', () => {
     expect(h.query('.supreme-container').hidden).toBe(true);
   });
 
+  it('keeps a table for assistive technology, each cell naming its heading for the narrow layout', async () => {
+    const h = await withLines();
+    const table = h.query('.order-lines');
+    const roles = [table, ...h.queryAll('.order-lines thead, .order-lines thead tr, .order-lines th')].map((el) =>
+      el.getAttribute('role'),
+    );
+    expect(roles).toEqual(['table', 'rowgroup', 'row', ...HEADINGS.map(() => 'columnheader')]);
+    const rows = h.queryAll<HTMLTableRowElement>('.order-lines tbody tr');
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) {
+      expect([
+        row.getAttribute('role'),
+        ...Array.from(row.cells, (td) => `${td.getAttribute('role')} ${td.dataset.label}`),
+      ]).toEqual(['row', ...HEADINGS.map((heading) => `cell ${heading}`)]);
+    }
+  });
+
   it('gives each rateable line an opener with its five values', async () => {
     const h = await withLines();
     const opener = h.queryAll('.rate-product')[0];
