@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CartItem } from '../app/stored-records';
-import { shirtLine } from '../testing/records';
+import { CHECKOUT_ADDRESS as ADDRESS, shirtLine } from '../testing/records';
 import { orderLines, pendingOrder } from './order-records';
 
-const ADDRESS = {
-  name: 'Asha Rao',
-  email: 'asha@example.com',
-  address: '12 Hill Road',
-  city: 'Riverside',
-  pincode: '560001',
-  phone: '9876543210',
-};
 const ID = 'a'.repeat(40);
 
 describe('pendingOrder', () => {

@@ -3,7 +3,7 @@ import type { PageName } from '../app/pages';
 import type { ScreenDefinition } from '../app/screen';
 import type { StoreKey } from '../app/store-keys';
 import type { CartItem } from '../app/stored-records';
-import { MUG_LINE, shirtLine } from '../testing/records';
+import { CHECKOUT_ADDRESS as ADDRESS, MUG_LINE, shirtLine } from '../testing/records';
 import { type Harness, startScreen } from '../testing/screen-harness';
 import { notPlacedBecause, ORDER_NOT_PLACED, ORDER_PLACED, SHOP_TOTAL_TITLE, shopTotalQuestion } from './place-order';
 
@@ -19,14 +19,6 @@ const MUG = MUG_LINE;
 const BAG = JSON.stringify([SHIRT, MUG]);
 const TOTAL = 1148;
 
-const ADDRESS = {
-  name: 'Asha Rao',
-  email: 'asha@example.com',
-  address: '12 Hill Road',
-  city: 'Riverside',
-  pincode: '560001',
-  phone: '9876543210',
-};
 const OTHER_ID = 'Z'.repeat(40);
 
 const start = (store: Partial<Record<StoreKey, string>> = {}) =>

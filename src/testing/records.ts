@@ -44,3 +44,13 @@ export const MUG_LINE: CartItem = {
   quantity: 1,
   totalPriceOfItem: 150,
 };
+
+/** A customer's address as the checkout form takes it. */
+export const CHECKOUT_ADDRESS = {
+  name: 'Asha Rao',
+  email: 'asha@example.com',
+  address: '12 Hill Road',
+  city: 'Riverside',
+  pincode: '560001',
+  phone: '9876543210',
+};
