@@ -90,6 +90,20 @@ async function plan(page: Page, endpoint: string, steps: ('through' | 'lost' | '
   return seen;
 }
 
+/** "Place Order" once more places the order under the identifier of the first try, once. */
+async function retryPlacesTheSameOrder(
+  page: Page,
+  databaseFile: string,
+  email: string,
+  order: { uniqueId: string; amount: number; lines: number },
+): Promise<void> {
+  await placeOrderButton(page).click();
+  await onScreen(page, 'index');
+  await dismissAlert(page, ORDER_PLACED);
+  expect(await storeValue(page, 'id')).toBe(order.uniqueId);
+  expect(ordersOf(databaseFile, email)).toEqual([{ ...order, status: 'In Progress' }]);
+}
+
 test.describe('Order road', () => {
   // the offline shell takes no part here, and requests it answered would pass the routes by
   test.use({ serviceWorkers: 'block' });
@@ -114,13 +128,11 @@ test.describe('Order road', () => {
     const first = (await storeValue(page, 'id')) ?? '';
     expect(ordersOf(storeServer.databaseFile, email)).toEqual([]);
 
-    await placeOrderButton(page).click();
-    await onScreen(page, 'index');
-    await dismissAlert(page, ORDER_PLACED);
-    expect(await storeValue(page, 'id')).toBe(first);
-    expect(ordersOf(storeServer.databaseFile, email)).toEqual([
-      { uniqueId: first, status: 'In Progress', amount: total, lines: bag.length },
-    ]);
+    await retryPlacesTheSameOrder(page, storeServer.databaseFile, email, {
+      uniqueId: first,
+      amount: total,
+      lines: bag.length,
+    });
     expect(await storeValue(page, 'shopping-cart-items')).toBeNull();
   });
 
@@ -143,13 +155,11 @@ test.describe('Order road', () => {
     expect(ordersOf(storeServer.databaseFile, email)).toHaveLength(1);
     expect(JSON.parse((await storeValue(page, 'shopping-cart-items')) ?? '[]')).toEqual(bag);
 
-    await placeOrderButton(page).click();
-    await onScreen(page, 'index');
-    await dismissAlert(page, ORDER_PLACED);
-    expect(await storeValue(page, 'id')).toBe(first);
-    expect(ordersOf(storeServer.databaseFile, email)).toEqual([
-      { uniqueId: first, status: 'In Progress', amount: total, lines: bag.length },
-    ]);
+    await retryPlacesTheSameOrder(page, storeServer.databaseFile, email, {
+      uniqueId: first,
+      amount: total,
+      lines: bag.length,
+    });
   });
 
   test("the lines' reply lost: the shop is asked, holds the whole order, and it is placed", async ({
