@@ -21,10 +21,9 @@ import {
   rowPictures,
   type StripBanner,
 } from './banner-records';
-import { pictureField } from './category-pages';
-import { isForeignKeyViolation, pictureAddress } from './category-records';
+import { isForeignKeyViolation } from './category-records';
 import { ADMIN_PREFIX, type BackOfficeKit, fieldOf, sessionOf } from './kit';
-import { storePicture } from './picture-upload';
+import { pictureAddress, pictureField, storePicture } from './picture-upload';
 import type { AdminTables } from './tables';
 
 type Body = Record<string, unknown>;

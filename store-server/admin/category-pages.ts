@@ -13,12 +13,11 @@ import {
   LAST_LEVEL,
   nameProblem,
   pathNames,
-  pictureAddress,
   sortOrderOf,
   whyKept,
 } from './category-records';
 import { ADMIN_PREFIX, type BackOfficeKit, fieldOf, sessionOf } from './kit';
-import { checkPicture, type PictureCheck, storePicture, uploadedFile } from './picture-upload';
+import { pictureAddress, pictureField, storePicture } from './picture-upload';
 import type { AdminTables } from './tables';
 
 type Body = Record<string, unknown>;
@@ -40,19 +39,6 @@ interface EditForm {
 const EMPTY_NEW_FORM: NewCategoryForm = { parent: '', code: '', name: '', sort_order: '0' };
 
 const hasProblems = (problems: Problems) => Object.values(problems).some(Boolean);
-
-/** An uploaded picture field: nothing chosen, a picture the shop takes, or why it is refused. */
-export function pictureField(
-  value: unknown,
-):
-  | { kind: 'none' }
-  | { kind: 'picture'; body: Buffer; check: Extract<PictureCheck, { ok: true }> }
-  | { kind: 'bad'; problem: string } {
-  const body = uploadedFile(value);
-  if (!body) return { kind: 'none' };
-  const check = checkPicture(body);
-  return check.ok ? { kind: 'picture', body, check } : { kind: 'bad', problem: check.reason };
-}
 
 // No stored text holds a NUL (PostgreSQL cannot keep one), so a text with one matches nothing
 // and is never sent to the database, where it would be an error rather than no match.

@@ -1,4 +1,3 @@
-import { ENDPOINT_PREFIX } from '../../wire/endpoint';
 import { matchKey } from '../data/catalogue';
 import { errorCodes } from '../db/database-errors';
 import type { Querier } from '../db/querier';
@@ -15,7 +14,6 @@ export const LAST_LEVEL = 3;
 const CONTROL = /\p{Cc}/u;
 
 /** Where the shop serves a stored picture, as the back office's pages show it. */
-export const pictureAddress = (name: string) => `/${ENDPOINT_PREFIX}img/${encodeURIComponent(name)}`;
 
 export type CategoryRow = Pick<Category, 'code' | 'name' | 'parent_code' | 'level' | 'picture' | 'sort_order'>;
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { imageSize } from 'image-size';
+import { ENDPOINT_PREFIX } from '../../wire/endpoint';
 import type { Querier } from '../db/querier';
 
 // Pictures the staff upload: only PNG, JPEG and WebP, told apart by their content (never by the
@@ -61,4 +62,20 @@ export async function storePicture(
 /** An uploaded file field of a form read with the back office's multipart parser, if one was chosen. */
 export function uploadedFile(value: unknown): Buffer | undefined {
   return Buffer.isBuffer(value) && value.length > 0 ? value : undefined;
+}
+
+/** The shop's own address of a stored picture, as the app asks for it. */
+export const pictureAddress = (name: string) => `/${ENDPOINT_PREFIX}img/${encodeURIComponent(name)}`;
+
+/** An uploaded picture field: nothing chosen, a picture the shop takes, or why it is refused. */
+export function pictureField(
+  value: unknown,
+):
+  | { kind: 'none' }
+  | { kind: 'picture'; body: Buffer; check: Extract<PictureCheck, { ok: true }> }
+  | { kind: 'bad'; problem: string } {
+  const body = uploadedFile(value);
+  if (!body) return { kind: 'none' };
+  const check = checkPicture(body);
+  return check.ok ? { kind: 'picture', body, check } : { kind: 'bad', problem: check.reason };
 }

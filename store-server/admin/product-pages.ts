@@ -4,7 +4,7 @@ import type { Querier } from '../db/querier';
 import type { ProductStatus } from '../db/schema';
 import { actionsOn, recordAction } from './audit';
 import { ADMIN_PREFIX, type BackOfficeKit, fieldOf, pageNumberOf, sessionOf } from './kit';
-import { checkPicture, type PictureCheck, storePicture, uploadedFile } from './picture-upload';
+import { checkPicture, type PictureCheck, pictureAddress, storePicture, uploadedFile } from './picture-upload';
 import {
   type CheckedForm,
   type Colour,
@@ -38,7 +38,6 @@ import {
   listProducts,
   listVendors,
   type ProductFilter,
-  pictureAddress,
   storeDrawnSwatch,
   updateProduct,
   vendorExists,

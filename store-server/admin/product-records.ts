@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import { ENDPOINT_PREFIX } from '../../wire/endpoint';
 import { insertProducts, searchTextOf } from '../data/catalogue';
 import { engineOfDb } from '../db/engine';
 import type { Querier } from '../db/querier';
@@ -13,7 +12,6 @@ export const PRODUCTS_PER_PAGE = 25;
 export const LAST_LEVEL = 3;
 
 /** Where the shop serves a stored picture: the address the app builds for it too. */
-export const pictureAddress = (name: string) => `/${ENDPOINT_PREFIX}img/${encodeURIComponent(name)}`;
 
 export interface ProductFilter {
   /** a piece of the code or the name, in any case */
