@@ -20,6 +20,7 @@ const BENCHMARKS = [
   'bench/catalogue-import.ts',
   'bench/store-server.ts',
   'bench/server-load.ts',
+  'bench/sign-in-flood.ts',
   // PostgreSQL only: prints a line saying it was skipped without DATABASE_URL
   'bench/scale-out.ts',
 ];

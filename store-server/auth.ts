@@ -1,7 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import type { AuthLevel } from '../wire/endpoint';
-import { deleteExpiredSessions, deleteSession, findSessionMember, insertSession, type Member } from './data/account';
+import {
+  deleteExpiredSessions,
+  deleteSession,
+  findSessionMember,
+  insertSession,
+  keepNewestSessions,
+  type Member,
+} from './data/account';
 import type { Querier } from './db/querier';
 import { RequestError } from './errors';
 
@@ -17,8 +24,12 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{32,128})$/;
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-/** Starts a session for the member and answers its token, which is never stored as it is. */
-export async function startSession(db: Querier, memberId: number, now = new Date()): Promise<string> {
+/**
+ * Starts a session for the member and answers its token, which is never stored as it is. The
+ * member keeps `keep` sessions at most, the oldest ending first, so signing in again and again
+ * never piles up live tokens.
+ */
+export async function startSession(db: Querier, memberId: number, now: Date, keep: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await deleteExpiredSessions(db, memberId, now.toISOString());
   await insertSession(db, {
@@ -27,6 +38,7 @@ export async function startSession(db: Querier, memberId: number, now = new Date
     created_at: now.toISOString(),
     expires_at: new Date(now.getTime() + SESSION_DAYS * DAY_MS).toISOString(),
   });
+  await keepNewestSessions(db, memberId, keep);
   return token;
 }
 

@@ -16,6 +16,7 @@ describe('readConfig', () => {
       returnDays: 7,
       adminPassword: null,
       adminSessionHours: 12,
+      sessionsPerCustomer: 10,
     });
   });
 
@@ -35,6 +36,7 @@ describe('readConfig', () => {
         RETURN_DAYS: '0',
         ADMIN_PASSWORD: ' staff only ',
         ADMIN_SESSION_HOURS: '8',
+        SESSIONS_PER_CUSTOMER: '3',
       }),
     ).toEqual({
       port: 0,
@@ -50,6 +52,7 @@ describe('readConfig', () => {
       returnDays: 0,
       adminPassword: ' staff only ',
       adminSessionHours: 8,
+      sessionsPerCustomer: 3,
     });
   });
 
@@ -77,6 +80,7 @@ describe('readConfig', () => {
     { name: 'RETURN_DAYS', value: '-1' },
     { name: 'RETURN_DAYS', value: '7.5' },
     { name: 'ADMIN_SESSION_HOURS', value: '0' },
+    { name: 'SESSIONS_PER_CUSTOMER', value: '0' },
   ])('refuses $name=$value', ({ name, value }) => {
     expect(() => readConfig({ [name]: value })).toThrow(name);
   });

@@ -20,10 +20,29 @@ export interface ServerConfig {
   adminPassword?: string | null;
   /** how long a back-office session lasts; DEFAULT_ADMIN_SESSION_HOURS when absent */
   adminSessionHours?: number;
+  /** how many sessions a customer keeps; the oldest ends when a sign-in would make one more */
+  sessionsPerCustomer?: number;
 }
 
 /** The shop's rules for orders that are settings of the server. */
-export type OrderRules = Pick<ServerConfig, 'paymentWindowMinutes' | 'returnDays'>;
+export type OrderRules = Pick<ServerConfig, 'paymentWindowMinutes' | 'returnDays'> & {
+  now?: () => Date;
+  signIn?: SignInRules;
+};
+
+/**
+ * The bounds of signing in (DEFAULT_SIGN_IN_RULES when absent). Failures are counted within
+ * SIGN_IN_LIMIT's window per account and address (SIGN_IN_LIMIT's own count), per address
+ * whatever the names, and per account from every address: past the last, an address that
+ * failed on the account waits, one that did not is still heard.
+ */
+export interface SignInRules {
+  sessionsPerCustomer: number;
+  clientFailures: number;
+  accountFailures: number;
+}
+
+export const DEFAULT_SIGN_IN_RULES: SignInRules = { sessionsPerCustomer: 10, clientFailures: 30, accountFailures: 20 };
 
 export const DEFAULT_ORDER_RULES: OrderRules = { paymentWindowMinutes: 60, returnDays: 7 };
 
@@ -121,6 +140,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       DEFAULT_ADMIN_SESSION_HOURS,
       1,
       24 * 30,
+    ),
+    sessionsPerCustomer: readWholeNumber(
+      'SESSIONS_PER_CUSTOMER',
+      env.SESSIONS_PER_CUSTOMER,
+      DEFAULT_SIGN_IN_RULES.sessionsPerCustomer,
+      1,
+      1000,
     ),
   };
 }

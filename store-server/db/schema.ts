@@ -122,6 +122,10 @@ export interface SignInAttemptTable {
   username: string;
   succeeded: number;
   attempted_at: IsoTime;
+  /** the client address it came from */
+  client: Generated<string>;
+  /** 0 while the password is being weighed, then 1 */
+  settled: Generated<number>;
 }
 
 /** The statuses an order is stored with; `data/order-status.ts` holds the moves between them. */

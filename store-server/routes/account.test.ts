@@ -68,7 +68,8 @@ for (const engine of ENGINES) {
       });
     });
 
-    describe('login.php', () => {
+    // each weighed password is a real hash of the shop's cost, a third of a second
+    describe('login.php', { timeout: 30_000 }, () => {
       beforeEach(async () => {
         await post('register.php', GOOD);
       });

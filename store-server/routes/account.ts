@@ -1,24 +1,24 @@
+import type { FastifyReply } from 'fastify';
 import { checkMember, MEMBER_LIMITS, type MemberField, SIGN_IN_LIMIT, type UserDetails } from '../../wire/account';
 import { endpoints } from '../../wire/endpoints';
 import { endSession, signedInCustomer, startSession } from '../auth';
+import { DEFAULT_SIGN_IN_RULES } from '../config';
 import {
-  countRecentFailures,
-  deleteSignInAttempt,
   findMemberById,
   findMemberByUsername,
   findMemberIdsByEmail,
-  forgetSignInAttempts,
   insertMember,
   type Member,
-  markSignInSucceeded,
   recordResetRequest,
-  recordSignInAttempt,
+  replacePasswordHash,
   updateMemberDetails,
   updateMemberPhone,
 } from '../data/account';
 import { isUniqueViolation } from '../db/database-errors';
 import { badRequest, RequestError } from '../errors';
-import { hashPassword, verifyPassword } from '../passwords';
+import { HashingBusy, passwordHashing } from '../hash-queue';
+import { hashPassword, isCurrentHash, verifyPassword } from '../passwords';
+import { beginSignIn, type Refusal } from '../sign-in-throttle';
 import { lineField, type RoutePlugin } from './schemas';
 import { wireRoute } from './wire-route';
 
@@ -27,6 +27,8 @@ import { wireRoute } from './wire-route';
 // one message for a wrong user name and a wrong password: the answer must not tell which exist
 export const WRONG_SIGN_IN = 'Wrong user name or password';
 export const TOO_MANY_SIGN_INS = `Too many failed sign-ins for this account: try again in ${SIGN_IN_LIMIT.minutes} minutes`;
+export const TOO_MANY_FROM_CLIENT = `Too many failed sign-ins from this address: try again in ${SIGN_IN_LIMIT.minutes} minutes`;
+export const SIGN_IN_BUSY = 'The shop is busy signing customers in: please try again in a moment';
 export const NAME_TAKEN = 'That user name is taken';
 export const RESET_ANSWER =
   'Thank you. If an account uses this e-mail address, the shop will contact you there to help you set a new password.';
@@ -49,31 +51,74 @@ function refuseProblems(problems: Partial<Record<MemberField, string>>): void {
 // a wrong user name takes as long to refuse as a wrong password
 let decoyHash: Promise<string> | undefined;
 const decoy = () => {
-  decoyHash ??= hashPassword('no account has this password');
+  // a refused first one (the line was full) is made again by the next
+  decoyHash ??= hashPassword('no account has this password').catch((error: unknown) => {
+    decoyHash = undefined;
+    throw error;
+  });
   return decoyHash;
 };
 
-export const accountRoutes: RoutePlugin = async (app, { db }) => {
-  wireRoute(app, endpoints.signIn, { username: required('username'), password: PASSWORD }, async (request) => {
+const REFUSALS: Record<Refusal['kind'], string> = {
+  account: TOO_MANY_SIGN_INS,
+  client: TOO_MANY_FROM_CLIENT,
+  busy: SIGN_IN_BUSY,
+};
+
+function tooMany(reply: FastifyReply, message: string, retryAfterSeconds: number): RequestError {
+  reply.header('retry-after', String(retryAfterSeconds));
+  return new RequestError(429, message);
+}
+
+/**
+ * The busy answer, sent as it is: in a flood it goes out thousands of times a second, so it
+ * costs no more than its bytes (no log line, no database). Returned by the handler as it is.
+ */
+function sendBusy(reply: FastifyReply, busy: HashingBusy): never {
+  return reply
+    .code(429)
+    .header('retry-after', String(busy.retryAfterSeconds))
+    .header('cache-control', 'no-store')
+    .send({ error: SIGN_IN_BUSY }) as never;
+}
+
+export const accountRoutes: RoutePlugin = async (app, { db, rules }) => {
+  const now = rules.now ?? (() => new Date());
+  const signInRules = rules.signIn ?? DEFAULT_SIGN_IN_RULES;
+
+  wireRoute(app, endpoints.signIn, { username: required('username'), password: PASSWORD }, async (request, reply) => {
+    // a full hashing line refuses before anything is read or written
+    const busy = passwordHashing.busy();
+    if (busy) return sendBusy(reply, busy);
     const username = request.body.username.trim().toLowerCase();
-    const now = new Date();
-    const windowStart = new Date(now.getTime() - SIGN_IN_LIMIT.minutes * 60_000).toISOString();
-    await forgetSignInAttempts(db, username, windowStart);
-    // The attempt is counted as a failure before the password is weighed, and only then are the
-    // failures counted: of guesses that arrive together (at one server or at several), each
-    // counts all those recorded before it, so no more than the limit are ever weighed.
-    const attempt = await recordSignInAttempt(db, username, false, now.toISOString());
-    if ((await countRecentFailures(db, username, windowStart)) > SIGN_IN_LIMIT.failures) {
-      // refused unweighed, so it is no failure of the password: the lock runs from the last one weighed
-      await deleteSignInAttempt(db, attempt);
-      throw new RequestError(429, TOO_MANY_SIGN_INS);
+    const attempt = await beginSignIn(db, signInRules, username, request.ip, now);
+    if ('kind' in attempt) throw tooMany(reply, REFUSALS[attempt.kind], attempt.retryAfterSeconds);
+    let settled = false;
+    try {
+      const member = await findMemberByUsername(db, username);
+      const stored = member?.password_hash || (await decoy());
+      const matches = await verifyPassword(request.body.password, stored);
+      settled = true;
+      await attempt.settle(Boolean(member && member.password_hash !== '' && matches));
+      if (!member || member.password_hash === '' || !matches) throw new RequestError(401, WRONG_SIGN_IN);
+      // a hash of an older, cheaper cost is made again now that the password is known; a busy
+      // line leaves it for the next sign-in
+      if (!isCurrentHash(member.password_hash)) {
+        const upgraded = await hashPassword(request.body.password).catch((error: unknown) => {
+          if (error instanceof HashingBusy) return undefined;
+          throw error;
+        });
+        if (upgraded) await replacePasswordHash(db, member.id, member.password_hash, upgraded);
+      }
+      const token = await startSession(db, member.id, now(), signInRules.sessionsPerCustomer);
+      return { token, user: userDetails(member) };
+    } catch (error) {
+      if (error instanceof HashingBusy) return sendBusy(reply, error);
+      throw error;
+    } finally {
+      // refused unweighed (the hashing line was full): no failure of the password
+      if (!settled) await attempt.withdraw();
     }
-    const member = await findMemberByUsername(db, username);
-    const stored = member?.password_hash || (await decoy());
-    const matches = await verifyPassword(request.body.password, stored);
-    if (!member || member.password_hash === '' || !matches) throw new RequestError(401, WRONG_SIGN_IN);
-    await markSignInSucceeded(db, attempt);
-    return { token: await startSession(db, member.id, now), user: userDetails(member) };
   });
 
   wireRoute(
@@ -86,17 +131,23 @@ export const accountRoutes: RoutePlugin = async (app, { db }) => {
       phone: required('phone'),
       password: PASSWORD,
     },
-    async (request) => {
+    async (request, reply) => {
       const { values, problems } = checkMember(request.body);
       refuseProblems(problems);
       const { password, ...details } = values;
       const member = { ...details, address: '', city: '', pincode: '' };
-      const passwordHash = await hashPassword(password);
+      const busy = passwordHashing.busy();
+      if (busy) return sendBusy(reply, busy);
+      const passwordHash = await hashPassword(password).catch((error: unknown) => {
+        if (error instanceof HashingBusy) return error;
+        throw error;
+      });
+      if (passwordHash instanceof HashingBusy) return sendBusy(reply, passwordHash);
       try {
         return await db.transaction().execute(async (trx) => {
-          const now = new Date();
-          const id = await insertMember(trx, { ...member, password_hash: passwordHash, created_at: now.toISOString() });
-          return { token: await startSession(trx, id, now), user: member };
+          const at = now();
+          const id = await insertMember(trx, { ...member, password_hash: passwordHash, created_at: at.toISOString() });
+          return { token: await startSession(trx, id, at, signInRules.sessionsPerCustomer), user: member };
         });
       } catch (error) {
         if (isUniqueViolation(error)) throw new RequestError(409, NAME_TAKEN);

@@ -18,6 +18,7 @@ import * as orderStatuses from './0700-order-statuses';
 import * as backOffice from './0701-back-office';
 import * as staffAnswers from './0702-staff-answers';
 import * as searchIndex from './0703-search-index';
+import * as signInThrottle from './0704-sign-in-throttle';
 import type { AnyDb } from './columns';
 
 export interface MigrationStep {
@@ -46,6 +47,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   { name: '0701-back-office', up: backOffice.up },
   { name: '0702-staff-answers', up: staffAnswers.up },
   { name: '0703-search-index', up: searchIndex.up },
+  { name: '0704-sign-in-throttle', up: signInThrottle.up },
 ];
 
 /**
