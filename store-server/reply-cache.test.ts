@@ -1,8 +1,17 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { type Kysely, type KyselyPlugin, type OperationNode, sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildApp } from './app';
+import { migrateToLatest } from './db/migrate';
+import { openDatabase } from './db/open-database';
+import type { Database } from './db/schema';
 import { acceptedEncoding, createReplyCache, readRevision, requestKey } from './reply-cache';
-import { API, ENGINES, openTestShop, postForm, type TestShop } from './testing/engines';
+import { API, ENGINES, openTestShop, postForm, type TestEngine, type TestShop } from './testing/engines';
+import { buildSmallShop } from './testing/fixtures';
 
 const codes = (reply: { json(): unknown }) => (reply.json() as { Product_Code: string }[]).map((p) => p.Product_Code);
 
@@ -141,6 +150,159 @@ for (const engine of ENGINES) {
   });
 }
 
+// the query that reads the whole catalogue: every product, no condition
+function readsWholeCatalogue(node: OperationNode): boolean {
+  if (node.kind !== 'SelectQueryNode' || !('from' in node) || 'where' in node) return false;
+  const { from } = node as { from?: { froms: { kind: string; table?: { identifier: { name: string } } }[] } };
+  return (
+    from?.froms.some((table) => table.kind === 'TableNode' && table.table?.identifier.name === 'products') ?? false
+  );
+}
+
+interface WatchedShop {
+  app: FastifyInstance;
+  /** writes on a connection of its own, as another server process or the back office would */
+  writer: Kysely<Database>;
+  /** how many times the whole catalogue was read */
+  reads(): number;
+  /** how many times the catalogue revision was read */
+  revisionReads(): number;
+  /** run after each whole-catalogue read, before its rows reach the route */
+  onRead?: (read: number) => Promise<void>;
+  close(): Promise<void>;
+}
+
+// SQLite on a file here, so that a write can go in on a second connection while the server's
+// connection is held inside a read
+async function openWatchedShop(engine: TestEngine): Promise<WatchedShop> {
+  let db: Kysely<Database>;
+  let writer: Kysely<Database>;
+  let closeDatabase: () => Promise<void>;
+  if (engine.name === 'postgres') {
+    const database = await engine.open();
+    ({ db } = database);
+    writer = db;
+    closeDatabase = database.close;
+  } else {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kestrova-kept-'));
+    const file = path.join(dir, 'shop.sqlite');
+    db = openDatabase({ sqliteFile: file });
+    await migrateToLatest(db, 'sqlite');
+    writer = openDatabase({ sqliteFile: file });
+    closeDatabase = async () => {
+      await writer.destroy();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    };
+  }
+  await buildSmallShop(db);
+  let reads = 0;
+  let revisionReads = 0;
+  const watched = new WeakSet<object>();
+  const plugin: KyselyPlugin = {
+    transformQuery: ({ node, queryId }) => {
+      if (readsWholeCatalogue(node)) watched.add(queryId);
+      return node;
+    },
+    transformResult: async ({ result, queryId }) => {
+      if (watched.has(queryId)) {
+        reads++;
+        await shop.onRead?.(reads);
+      }
+      const [row] = result.rows as Record<string, unknown>[];
+      if (row && 'catalogue' in row && 'popularity' in row) revisionReads++;
+      return result;
+    },
+  };
+  const app = await buildApp({ db: db.withPlugin(plugin) });
+  const shop: WatchedShop = {
+    app,
+    writer,
+    reads: () => reads,
+    revisionReads: () => revisionReads,
+    close: async () => {
+      await app.close();
+      await closeDatabase();
+    },
+  };
+  return shop;
+}
+
+const priceOf = (reply: { json(): unknown }, code: string) =>
+  (reply.json() as { Product_Code: string; Price: string }[]).find((p) => p.Product_Code === code)?.Price;
+
+for (const engine of ENGINES) {
+  describe(`the whole catalogue kept on ${engine.name}`, () => {
+    let shop: WatchedShop;
+    beforeEach(async () => {
+      shop = await openWatchedShop(engine);
+    });
+    afterEach(async () => {
+      await shop?.close();
+    });
+
+    // both endpoints that answer it, taken in turn
+    const ask = (i: number) =>
+      i % 2 === 0
+        ? shop.app.inject({ method: 'GET', url: `${API}/products.php` })
+        : postForm(shop.app, 'select_category.php', 'category=all');
+
+    it('is read once for 20 requests at once on a cold cache, which all get the same bytes', async () => {
+      const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => ask(i)));
+      expect(replies.map((reply) => reply.statusCode)).toEqual(Array(20).fill(200));
+      expect(new Set(replies.map((reply) => reply.body)).size).toBe(1);
+      expect(priceOf(replies[0] as { json(): unknown }, 'KT01')).toBe('499');
+      expect(shop.reads()).toBe(1);
+      // and kept once for both endpoints
+      await ask(0);
+      await ask(1);
+      expect(shop.reads()).toBe(1);
+    });
+
+    it('fails the requests that waited on a read that failed, none left hanging, and reads again after', async () => {
+      let broken = true;
+      shop.onRead = async () => {
+        if (broken) throw new Error('the connection broke');
+      };
+      const replies = await Promise.all(Array.from({ length: 20 }, () => ask(0)));
+      expect(replies.map((reply) => reply.statusCode)).toEqual(Array(20).fill(500));
+      // the first request's read, and at most one more for those that came once it had failed
+      expect(shop.reads()).toBeLessThanOrEqual(2);
+      broken = false;
+      const next = await ask(1);
+      expect(next.statusCode).toBe(200);
+      expect(priceOf(next, 'KT01')).toBe('499');
+    });
+
+    it('never hands a request that came after a write the reply being made before it', async () => {
+      let release = () => {};
+      let reached = () => {};
+      const inRead = new Promise<void>((resolve) => (reached = resolve));
+      shop.onRead = (read) =>
+        read === 1
+          ? new Promise<void>((resolve) => {
+              release = resolve;
+              reached();
+            })
+          : Promise.resolve();
+      const early = ask(0);
+      await inRead;
+      await shop.writer.updateTable('products').set({ price: 455 }).where('code', '=', 'KT01').execute();
+      const revisionsBefore = shop.revisionReads();
+      const later = [ask(0), ask(1)];
+      // on PostgreSQL the later requests read the revision while the first read is held, and so
+      // want the reply while it is still being made; on SQLite the one connection is held, so
+      // they read once it is done
+      if (engine.name === 'postgres')
+        await vi.waitFor(() => expect(shop.revisionReads()).toBeGreaterThan(revisionsBefore));
+      release();
+      expect(priceOf(await early, 'KT01')).toBe('499');
+      for (const reply of await Promise.all(later)) expect(priceOf(reply, 'KT01')).toBe('455');
+      expect(shop.reads()).toBe(2);
+    });
+  });
+}
+
 describe('reply cache', () => {
   it('drops the least recently used replies past its bounds, and a reply made at another revision', () => {
     const cache = createReplyCache({ entries: 2, bytes: 1000 });
@@ -163,6 +325,32 @@ describe('reply cache', () => {
     cache.keep('k'.repeat(600), '1', Buffer.from('"x"'));
     expect(cache.get('k'.repeat(600), '1')).toBeUndefined();
     expect(cache.size()).toEqual({ entries: 1, bytes: 5 });
+  });
+
+  it('makes a missing reply once for the requests that want it meanwhile, at each stamp', async () => {
+    const cache = createReplyCache();
+    // each making, to be ended by the test
+    const makings: { finish(reply: { status: number; json: Buffer }): void; fail(error: Error): void }[] = [];
+    const make = () =>
+      new Promise<{ status: number; json: Buffer }>((finish, fail) => {
+        makings.push({ finish, fail });
+      });
+    const together = Array.from({ length: 20 }, () => cache.made('a', '1', make));
+    const later = cache.made('a', '2', make);
+    expect(makings).toHaveLength(2);
+    makings[1]?.finish({ status: 200, json: Buffer.from('"at 2"') });
+    expect((await later).json.toString()).toBe('"at 2"');
+
+    const broken = new Error('the query failed');
+    makings[0]?.fail(broken);
+    const failures = await Promise.allSettled(together);
+    expect(failures.every((result) => result.status === 'rejected' && result.reason === broken)).toBe(true);
+    // a failure is not kept: the next request makes it again, and a refusal is sent, not kept
+    const again = cache.made('a', '1', make);
+    expect(makings).toHaveLength(3);
+    makings[2]?.finish({ status: 404, json: Buffer.from('{"error":"gone"}') });
+    expect(await again).toEqual({ status: 404, json: Buffer.from('{"error":"gone"}') });
+    expect(cache.get('a', '1')).toBeUndefined();
   });
 
   it('counts a compressed copy against the bound once, when it is made', async () => {

@@ -90,10 +90,23 @@ interface Entry extends KeptReply {
   compressedBytes: number;
 }
 
+/** A reply as its route made it: one answered 200 is kept, any other is sent once as it is. */
+export interface MadeReply {
+  status: number;
+  json: Buffer;
+}
+
 export interface ReplyCache {
   /** The reply kept under `key`, if it was made at `stamp`. */
   get(key: string, stamp: string): KeptReply | undefined;
   keep(key: string, stamp: string, json: Buffer): KeptReply;
+  /**
+   * The reply kept under `key` at `stamp`, or else the one `make` makes. Requests that want it
+   * while it is being made wait for that one making and share its end, failure included; a
+   * request that read another revision makes its own, so none is handed a reply made before a
+   * write it came after.
+   */
+  made(key: string, stamp: string, make: () => Promise<MadeReply>): Promise<KeptReply | MadeReply>;
   /** What is kept now, for the tests and the benchmarks. */
   size(): { entries: number; bytes: number };
 }
@@ -106,6 +119,10 @@ export function createReplyCache(bounds: { entries: number; bytes: number } = { 
     // the key is kept too, and a filter's can be long; a reply larger than the bound is not kept
     sizeCalculation: (entry, key) => entry.json.length + key.length * 2 + entry.compressedBytes,
   });
+
+  // the replies being made now, by revision and key: a whole catalogue takes long to make, and
+  // every request that comes meanwhile would otherwise make it again
+  const makings = new Map<string, Promise<KeptReply | MadeReply>>();
 
   const cache: ReplyCache = {
     get(key, stamp) {
@@ -145,6 +162,23 @@ export function createReplyCache(bounds: { entries: number; bytes: number } = { 
       };
       entries.set(key, entry);
       return entry;
+    },
+    made(key, stamp, make) {
+      const found = cache.get(key, stamp);
+      if (found) return Promise.resolve(found);
+      const flight = `${stamp} ${key}`;
+      let making = makings.get(flight);
+      if (!making) {
+        making = (async () => {
+          const reply = await make();
+          return reply.status === 200 ? cache.keep(key, stamp, reply.json) : reply;
+        })();
+        makings.set(flight, making);
+        // settled either way, the next request after it finds the kept reply or makes it anew
+        const settled = () => makings.delete(flight);
+        making.then(settled, settled);
+      }
+      return making;
     },
     size: () => ({ entries: entries.size, bytes: entries.calculatedSize }),
   };

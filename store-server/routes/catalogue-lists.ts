@@ -1,7 +1,6 @@
 import { type FilterListName, SORT_TYPES, type SortType } from '../../wire/catalogue-choices';
 import { parseRange, type Range } from '../../wire/catalogue-ranges';
 import { endpoints } from '../../wire/endpoints';
-import { listAllProducts } from '../data/catalogue';
 import {
   listCategoryProducts,
   listDiscountedProducts,
@@ -11,6 +10,7 @@ import {
   SPECIAL_COLLECTIONS,
 } from '../data/catalogue-lists';
 import { badRequest } from '../errors';
+import { WHOLE_CATALOGUE, wholeCatalogue } from './catalogue';
 import { productRecord } from './records';
 import { CODE_FIELD, lineField, listField, type RoutePlugin } from './schemas';
 import { keptWireRoute } from './wire-route';
@@ -91,10 +91,10 @@ export const catalogueListRoutes: RoutePlugin = async (app, { db, replies }) => 
     { category: CODE_FIELD },
     async (request) => {
       const { category } = request.body;
-      const found = category === 'all' ? await listAllProducts(db) : await listCategoryProducts(db, category);
-      return found.map(productRecord);
+      if (category === 'all') return wholeCatalogue(db);
+      return (await listCategoryProducts(db, category)).map(productRecord);
     },
-    keeping,
+    { ...keeping, sharedAs: (body) => (body.category === 'all' ? WHOLE_CATALOGUE : undefined) },
   );
 
   keptWireRoute(

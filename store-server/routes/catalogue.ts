@@ -8,12 +8,20 @@ import {
   listTopLevelCategories,
   SPECIAL_LISTS,
 } from '../data/catalogue';
+import type { Querier } from '../db/querier';
 import { notFound } from '../errors';
 import { categoryRecord, productRecord } from './records';
 import { CODE_FIELD, type RoutePlugin } from './schemas';
 import { keptWireRoute } from './wire-route';
 
 const HOME_STRIP_LENGTH = 8;
+
+/**
+ * The whole catalogue, which `products.php` without a category and `select_category.php` for
+ * `all` both answer: made by this one function, kept once under this name for both.
+ */
+export const WHOLE_CATALOGUE = 'whole catalogue';
+export const wholeCatalogue = async (db: Querier) => (await listAllProducts(db)).map(productRecord);
 
 export const catalogueRoutes: RoutePlugin = async (app, { db, replies }) => {
   const keeping = { db, replies };
@@ -47,7 +55,10 @@ export const catalogueRoutes: RoutePlugin = async (app, { db, replies }) => {
     { ...keeping, popularity: (body) => body.name !== 'new' },
   );
 
-  keptWireRoute(app, endpoints.allProducts, {}, async () => (await listAllProducts(db)).map(productRecord), keeping);
+  keptWireRoute(app, endpoints.allProducts, {}, () => wholeCatalogue(db), {
+    ...keeping,
+    sharedAs: () => WHOLE_CATALOGUE,
+  });
 
   keptWireRoute(
     app,

@@ -102,6 +102,11 @@ export interface Keeping<B> {
   db: Querier;
   /** The reply's order depends on how often products were found by searches. */
   popularity?: (body: B) => boolean;
+  /**
+   * The name of a reply another route sends too, byte for byte, for a request with this body:
+   * kept once under that name for both. The routes must make it with the same function.
+   */
+  sharedAs?: (body: B) => string | undefined;
 }
 
 /**
@@ -121,17 +126,16 @@ export function keptWireRoute<F extends FieldKinds, R, const S extends FieldSche
   const make = handler as unknown as RouteHandler;
   const kept: RouteHandler = async (request, reply) => {
     const revision = await readRevision(keeping.db);
-    const stamp = keeping.popularity?.(request.body as WireBody<F, S>)
-      ? `${revision.catalogue}.${revision.popularity}`
-      : revision.catalogue;
-    const key = requestKey(endpoint.method, endpoint.path, request.body);
-    let found = keeping.replies.get(key, stamp);
-    if (!found) {
-      const value = await make(request, reply);
-      const json = Buffer.from(JSON.stringify(value));
-      if (reply.statusCode !== 200) return reply.type('application/json; charset=utf-8').send(json);
-      found = keeping.replies.keep(key, stamp, json);
-    }
+    const body = request.body as WireBody<F, S>;
+    const stamp = keeping.popularity?.(body) ? `${revision.catalogue}.${revision.popularity}` : revision.catalogue;
+    const key = keeping.sharedAs?.(body) ?? requestKey(endpoint.method, endpoint.path, body);
+    // made once for every request that wants it meanwhile, on this request and its reply: the
+    // handlers read nothing of a request but its body, which is the same for all of them
+    const found = await keeping.replies.made(key, stamp, async () => {
+      const json = Buffer.from(JSON.stringify(await make(request, reply)));
+      return { status: reply.statusCode, json };
+    });
+    if (!('encoded' in found)) return reply.code(found.status).type('application/json; charset=utf-8').send(found.json);
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     const encoding =
       found.json.length >= COMPRESS_KEPT_FROM_BYTES ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
