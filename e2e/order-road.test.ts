@@ -315,7 +315,17 @@ test.describe('Order road: the payment and its window', () => {
     const email = 'closed-paid@example.com';
     const { uniqueId } = await paying(page, request, baseURL ?? '', email);
     // paid, say, in another tab, while this window still shows the start page
-    expect((await request.post(`${API}success.php`, { form: { id: uniqueId }, maxRedirects: 0 })).status()).toBe(303);
+    // with the form's own token and from the shop's origin, as that other page of the visitor's sends it
+    const token =
+      (await page.frameLocator('.payment-window-frame').locator('input[name="token"]').first().getAttribute('value')) ??
+      '';
+    const fromShop = { origin: new URL(baseURL ?? '').origin };
+    const paidThere = await request.post(`${API}success.php`, {
+      form: { id: uniqueId, token },
+      headers: fromShop,
+      maxRedirects: 0,
+    });
+    expect(paidThere.status()).toBe(303);
     await page.getByRole('button', { name: 'Close payment window' }).click();
     await onScreen(page, 'index');
     await dismissAlert(page, PAYMENT_COMPLETED);

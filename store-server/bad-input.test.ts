@@ -484,7 +484,15 @@ for (const engine of ENGINES) {
     const counted = { requests: 0, endpoints: new Set<string>(), fivexx: 0 };
 
     beforeAll(async () => {
-      shop = await openTestShop(engine, { fill: 'demo' });
+      // every endpoint's samples come from one address, far past a shopper's bounds in an hour
+      const writeLimits = {
+        messages: 1e6,
+        resetRequests: 1e6,
+        registrations: 1e6,
+        orderHeaders: 1e6,
+        paymentChecks: 1e6,
+      };
+      shop = await openTestShop(engine, { fill: 'demo', rules: { writeLimits } });
     }, 60_000);
     afterAll(async () => {
       await shop?.close();

@@ -16,6 +16,7 @@ describe('readConfig', () => {
       returnDays: 7,
       adminPassword: null,
       adminSessionHours: 12,
+      writeLimits: { messages: 20, resetRequests: 5, registrations: 10, orderHeaders: 60, paymentChecks: 120 },
       sessionsPerCustomer: 10,
     });
   });
@@ -36,6 +37,11 @@ describe('readConfig', () => {
         RETURN_DAYS: '0',
         ADMIN_PASSWORD: ' staff only ',
         ADMIN_SESSION_HOURS: '8',
+        MESSAGES_PER_HOUR: '3',
+        RESET_REQUESTS_PER_HOUR: '1',
+        REGISTRATIONS_PER_HOUR: '2',
+        ORDER_HEADERS_PER_HOUR: '500',
+        PAYMENT_CHECKS_PER_HOUR: '40',
         SESSIONS_PER_CUSTOMER: '3',
       }),
     ).toEqual({
@@ -52,6 +58,7 @@ describe('readConfig', () => {
       returnDays: 0,
       adminPassword: ' staff only ',
       adminSessionHours: 8,
+      writeLimits: { messages: 3, resetRequests: 1, registrations: 2, orderHeaders: 500, paymentChecks: 40 },
       sessionsPerCustomer: 3,
     });
   });
@@ -81,6 +88,8 @@ describe('readConfig', () => {
     { name: 'RETURN_DAYS', value: '7.5' },
     { name: 'ADMIN_SESSION_HOURS', value: '0' },
     { name: 'SESSIONS_PER_CUSTOMER', value: '0' },
+    { name: 'MESSAGES_PER_HOUR', value: '0' },
+    { name: 'REGISTRATIONS_PER_HOUR', value: 'many' },
   ])('refuses $name=$value', ({ name, value }) => {
     expect(() => readConfig({ [name]: value })).toThrow(name);
   });

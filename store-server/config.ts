@@ -20,12 +20,44 @@ export interface ServerConfig {
   adminPassword?: string | null;
   /** how long a back-office session lasts; DEFAULT_ADMIN_SESSION_HOURS when absent */
   adminSessionHours?: number;
+  /** how many anonymous writes of each kind one client may make in an hour; DEFAULT_WRITE_LIMITS when absent */
+  writeLimits?: WriteLimits;
   /** how many sessions a customer keeps; the oldest ends when a sign-in would make one more */
   sessionsPerCustomer?: number;
 }
 
-/** The shop's rules for orders that are settings of the server. */
+/** Anonymous writes counted per client address (and reset requests per e-mail address too). */
+export interface WriteLimits {
+  messages: number;
+  resetRequests: number;
+  registrations: number;
+  orderHeaders: number;
+  paymentChecks: number;
+}
+
+export const DEFAULT_WRITE_LIMITS: WriteLimits = {
+  messages: 20,
+  resetRequests: 5,
+  registrations: 10,
+  orderHeaders: 60,
+  paymentChecks: 120,
+};
+
+const WRITE_LIMIT_SETTINGS: Record<keyof WriteLimits, string> = {
+  messages: 'MESSAGES_PER_HOUR',
+  resetRequests: 'RESET_REQUESTS_PER_HOUR',
+  registrations: 'REGISTRATIONS_PER_HOUR',
+  orderHeaders: 'ORDER_HEADERS_PER_HOUR',
+  paymentChecks: 'PAYMENT_CHECKS_PER_HOUR',
+};
+
+/**
+ * The shop's rules that are settings of the server, handed to every route: the order windows,
+ * and the bounds on anonymous writes (DEFAULT_WRITE_LIMITS when absent). `now` is the clock the
+ * bounds and the payment pages' tokens go by; the real one when absent.
+ */
 export type OrderRules = Pick<ServerConfig, 'paymentWindowMinutes' | 'returnDays'> & {
+  writeLimits?: WriteLimits;
   now?: () => Date;
   signIn?: SignInRules;
 };
@@ -141,6 +173,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1,
       24 * 30,
     ),
+    writeLimits: readWriteLimits(env),
     sessionsPerCustomer: readWholeNumber(
       'SESSIONS_PER_CUSTOMER',
       env.SESSIONS_PER_CUSTOMER,
@@ -149,4 +182,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1000,
     ),
   };
+}
+
+function readWriteLimits(env: NodeJS.ProcessEnv): WriteLimits {
+  const limits = { ...DEFAULT_WRITE_LIMITS };
+  for (const [kind, name] of Object.entries(WRITE_LIMIT_SETTINGS) as [keyof WriteLimits, string][]) {
+    limits[kind] = readWholeNumber(name, env[name], DEFAULT_WRITE_LIMITS[kind], 1, 1_000_000);
+  }
+  return limits;
 }

@@ -52,7 +52,12 @@ describe.skipIf(!postgres)('two store servers on one PostgreSQL database', () =>
   beforeAll(async () => {
     if (!postgres) return;
     database = await postgres.open({ migrate: false });
-    const env = { DATABASE_URL: database.url ?? '', APP_DIR: '/nonexistent/kestrova-app' };
+    const env = {
+      DATABASE_URL: database.url ?? '',
+      APP_DIR: '/nonexistent/kestrova-app',
+      // all the traffic comes from one address: the two servers count it together
+      ORDER_HEADERS_PER_HOUR: '100000',
+    };
     servers.push(spawnServer({ env }), spawnServer({ env }));
     [a, b] = (await Promise.all(servers.map((server) => server.opened))) as [string, string];
     catalogue = await catalogueOf(a);
@@ -144,12 +149,22 @@ describe.skipIf(!postgres)('two store servers on one PostgreSQL database', () =>
       const placed = await post(b, 'addproducts.php', { data: JSON.stringify(lines) });
       expect([header.status, placed.status]).toEqual([200, 200]);
     }
+    // the order's payment page is opened on one server; its form may reach either
+    const tokens = new Map<string, string>();
+    for (const order of orders) {
+      const page = await (await fetch(new URL(`${API}checkout.php?id=${order.uniqueId}`, a))).text();
+      tokens.set(order.uniqueId, /name="token" value="([^"]+)"/.exec(page)?.[1] ?? '');
+    }
     const pay = async (server: string, page: 'success.php' | 'faliure.php', id: string) =>
       (
         await fetch(new URL(`${API}${page}`, server), {
           method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ id }).toString(),
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            origin: new URL(server).origin,
+            'sec-fetch-site': 'same-origin',
+          },
+          body: new URLSearchParams({ id, token: tokens.get(id) ?? '' }).toString(),
           redirect: 'manual',
         })
       ).status;

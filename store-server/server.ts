@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
-import { DEFAULT_ADMIN_SESSION_HOURS, type ServerConfig } from './config';
+import { DEFAULT_ADMIN_SESSION_HOURS, DEFAULT_WRITE_LIMITS, type ServerConfig } from './config';
 import { SEARCH_COUNTS_EVERY_MS } from './data/search-counts';
 import { migrateToLatest } from './db/migrate';
 import { engineOf, openDatabase } from './db/open-database';
@@ -30,7 +30,11 @@ export async function startStoreServer(config: ServerConfig): Promise<RunningSto
       await migrateToLatest(locked, engine);
       await seedDemoCatalogueIfEmpty(locked, { demoPassword: config.demoPassword });
     });
-    const rules = { paymentWindowMinutes: config.paymentWindowMinutes, returnDays: config.returnDays };
+    const rules = {
+      paymentWindowMinutes: config.paymentWindowMinutes,
+      returnDays: config.returnDays,
+      writeLimits: config.writeLimits ?? DEFAULT_WRITE_LIMITS,
+    };
     const app = await buildApp({
       db,
       appDir: config.appDir,

@@ -23,6 +23,7 @@ const TABLES = [
   'orders',
   'password_reset_requests',
   'payment_checks',
+  'payment_views',
   'payments',
   'product_colors',
   'product_sizes',
@@ -34,6 +35,7 @@ const TABLES = [
   'sign_in_attempts',
   'strip_banners',
   'vendors',
+  'write_counts',
 ];
 // SQLite's search index: its FTS5 table and the tables FTS5 keeps it in
 const SQLITE_TABLES = [

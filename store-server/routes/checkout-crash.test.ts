@@ -15,7 +15,12 @@ const children: ChildServer[] = [];
 
 beforeEach(() => {
   folder = mkdtempSync(path.join(tmpdir(), 'kestrova-crash-'));
-  env = { SQLITE_FILE: path.join(folder, 'shop.sqlite'), APP_DIR: path.join(folder, 'no-app') };
+  env = {
+    SQLITE_FILE: path.join(folder, 'shop.sqlite'),
+    APP_DIR: path.join(folder, 'no-app'),
+    // the traffic comes from one address, far past what one shopper places in an hour
+    ORDER_HEADERS_PER_HOUR: '100000',
+  };
 });
 afterEach(async () => {
   await Promise.all(children.splice(0).map((child) => child.stop()));

@@ -33,6 +33,7 @@ import { isUniqueViolation } from '../db/database-errors';
 import type { Querier } from '../db/querier';
 import { badRequest, notFound } from '../errors';
 import { staleDraftsBefore, unpaidBefore } from '../order-sweep';
+import { writeLimiter } from '../write-limits';
 import { ORDER_ID_PATTERN, readOrderLines, type SentLine, type SentLines } from './order-lines';
 import { freeTextField, lineField, type RoutePlugin } from './schemas';
 import { wireRoute } from './wire-route';
@@ -95,8 +96,11 @@ const CHECK_FIELDS = {
 } as const;
 
 export const checkoutRoutes: RoutePlugin = async (app, { db, rules }) => {
-  wireRoute(app, endpoints.placeOrder, HEADER_FIELDS, async (request): Promise<PlacedOrderReply> => {
+  const limits = writeLimiter(db, rules);
+
+  wireRoute(app, endpoints.placeOrder, HEADER_FIELDS, async (request, reply): Promise<PlacedOrderReply> => {
     const { body, customer } = request;
+    await limits.take(request, reply, 'orderHeaders');
     const now = new Date();
     // headers whose lines never came go as new ones arrive (and with the sweep)
     await deleteStaleDrafts(db, staleDraftsBefore(now));
@@ -165,10 +169,11 @@ export const checkoutRoutes: RoutePlugin = async (app, { db, rules }) => {
     return { amount };
   });
 
-  wireRoute(app, endpoints.checkPayment, CHECK_FIELDS, async (request): Promise<PaymentCheckReply> => {
+  wireRoute(app, endpoints.checkPayment, CHECK_FIELDS, async (request, reply): Promise<PaymentCheckReply> => {
     const { email, amount, uniqueId } = request.body;
     return db.transaction().execute(async (trx) => {
       if (!(await findOrder(trx, uniqueId))) throw notFound(NO_SUCH_ORDER);
+      await limits.take(request, reply, 'paymentChecks', { on: trx });
       // a check after the payment window ran out finds the order cancelled
       await cancelUnpaidOrders(trx, unpaidBefore(rules, new Date(), { uniqueIds: [uniqueId] }));
       const payment = (await findPayment(trx, uniqueId))?.outcome ?? 'pending';

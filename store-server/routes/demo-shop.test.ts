@@ -4,6 +4,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../config';
 import { CATALOGUE_TREE } from '../demo/catalogue-tree';
 import { postAs } from '../testing/customers';
 import { API, ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
+import { settleAsVisitor } from '../testing/payment-visit';
 
 const PRODUCT_RECORD_FIELDS = [
   'ID',
@@ -91,11 +92,7 @@ for (const engine of ENGINES) {
       expect([...new Set(orders.map((order) => order.order_status))].sort()).toEqual([...ORDER_STATUSES].sort());
       const newest = (status: string) => orders.find((order) => order.order_status === status)?.uniqueId ?? '';
 
-      const paid = await postForm(
-        shop.app,
-        'success.php',
-        new URLSearchParams({ id: newest('Awaiting Payment') }).toString(),
-      );
+      const paid = await settleAsVisitor(shop.app, 'success.php', newest('Awaiting Payment'));
       expect(paid.statusCode).toBe(303);
       expect((await as('cancel_order.php', { id: newest('In Progress') })).json()).toBe(1);
 

@@ -4,6 +4,7 @@ import { listStatusMoves } from '../data/order-status';
 import type { OrderStatus } from '../db/schema';
 import { insertOrder, named, postAs, signUp, type TestCustomer } from '../testing/customers';
 import { API, ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
+import { settleAsVisitor } from '../testing/payment-visit';
 import { address } from '../testing/records';
 
 // The roads an order walks through the endpoints: how it starts, what a payment, a failed
@@ -61,7 +62,7 @@ for (const engine of ENGINES) {
     const EVENTS = [
       {
         event: 'a payment',
-        send: (id: string) => postForm(shop.app, 'success.php', form({ id })),
+        send: (id: string) => settleAsVisitor(shop.app, 'success.php', id),
         from: 'Awaiting Payment',
         to: 'In Progress',
         accepted: 303,
@@ -69,7 +70,7 @@ for (const engine of ENGINES) {
       },
       {
         event: 'a failed payment',
-        send: (id: string) => postForm(shop.app, 'faliure.php', form({ id })),
+        send: (id: string) => settleAsVisitor(shop.app, 'faliure.php', id),
         from: 'Awaiting Payment',
         to: 'Payment Failed',
         accepted: 303,
@@ -140,7 +141,7 @@ for (const engine of ENGINES) {
           { from_status: 'Awaiting Payment', to_status: 'Cancelled', moved_by: 'clock', moved_at: expect.any(String) },
         ]);
         expect(await statusOf(young)).toBe('Awaiting Payment');
-        const paid = await postForm(shop.app, 'success.php', form({ id: late }));
+        const paid = await settleAsVisitor(shop.app, 'success.php', late);
         expect(paid.statusCode).toBe(409);
         expect(paid.body).toContain('cannot be paid any more: it is Cancelled');
       },

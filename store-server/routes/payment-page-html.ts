@@ -52,7 +52,13 @@ export interface PayableOrder {
   amount: number;
 }
 
-function summary(order: PayableOrder): SafeHtml {
+/** The order's name and amount are for its own visitor only; anyone else sees its identifier. */
+function summary(order: PayableOrder, details: boolean): SafeHtml {
+  if (!details) {
+    return html`<dl class="pay-summary">
+<div><dt>Order</dt><dd class="pay-order">${order.uniqueId}</dd></div>
+</dl>`;
+  }
   return html`<dl class="pay-summary">
 <div><dt>Order</dt><dd class="pay-order">${order.uniqueId}</dd></div>
 <div><dt>Name</dt><dd>${order.name}</dd></div>
@@ -60,27 +66,29 @@ function summary(order: PayableOrder): SafeHtml {
 </dl>`;
 }
 
-const choice = (action: string, uniqueId: string, label: string, kind: string) =>
+const choice = (action: string, uniqueId: string, token: string, label: string, kind: string) =>
   html`<form method="post" action="${action}">
 <input type="hidden" name="id" value="${uniqueId}">
+<input type="hidden" name="token" value="${token}">
 <button type="submit" class="pay-button pay-button--${kind}">${label}</button>
 </form>`;
 
-export function startPage(order: PayableOrder): string {
+/** The page's forms carry the view's one-time token: only they can pay or fail the order. */
+export function startPage(order: PayableOrder, token: string): string {
   return page(
     'Pay for your order',
     html`<h1>Pay for your order</h1>
-${summary(order)}
+${summary(order, true)}
 <div class="pay-choices">
-${choice(PAYMENT_PAGES.success, order.uniqueId, `Pay Rs. ${order.amount}`, 'pay')}
-${choice(PAYMENT_PAGES.failure, order.uniqueId, 'Fail Payment', 'fail')}
+${choice(PAYMENT_PAGES.success, order.uniqueId, token, `Pay Rs. ${order.amount}`, 'pay')}
+${choice(PAYMENT_PAGES.failure, order.uniqueId, token, 'Fail Payment', 'fail')}
 </div>`,
   );
 }
 
-export function outcomePage(order: PayableOrder, outcome: 'success' | 'failure'): string {
+export function outcomePage(order: PayableOrder, outcome: 'success' | 'failure', details: boolean): string {
   const title = outcome === 'success' ? 'Payment completed' : 'Payment failed';
-  return page(title, html`<h1>${title}</h1>${summary(order)}`);
+  return page(title, html`<h1>${title}</h1>${summary(order, details)}`);
 }
 
 /** A page that refuses: the window shows it, and the app reports it as a load error. */

@@ -19,6 +19,7 @@ import * as backOffice from './0701-back-office';
 import * as staffAnswers from './0702-staff-answers';
 import * as searchIndex from './0703-search-index';
 import * as signInThrottle from './0704-sign-in-throttle';
+import * as writeLimits from './0705-write-limits';
 import type { AnyDb } from './columns';
 
 export interface MigrationStep {
@@ -48,6 +49,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   { name: '0702-staff-answers', up: staffAnswers.up },
   { name: '0703-search-index', up: searchIndex.up },
   { name: '0704-sign-in-throttle', up: signInThrottle.up },
+  { name: '0705-write-limits', up: writeLimits.up },
 ];
 
 /**

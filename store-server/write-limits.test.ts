@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { DEFAULT_ORDER_RULES, type WriteLimits } from './config';
+import { ENGINES, openTestShop, postForm, type TestShop } from './testing/engines';
+import { address } from './testing/records';
+import { emailKey, giveBackWrite, takeWrite, WRITE_WINDOW_MS } from './write-limits';
+
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+const LIMITS: WriteLimits = { messages: 3, resetRequests: 2, registrations: 2, orderHeaders: 3, paymentChecks: 3 };
+const PLACED = 'Placed1'.padEnd(40, '0');
+
+let serial = 0;
+const header = () => {
+  const uniqueId = `Hdr${++serial}`.padEnd(40, '0');
+  return {
+    ...address(),
+    phone: '98',
+    amount: '',
+    txnid: uniqueId,
+    uniqueId,
+    status: 'In Progress',
+    paymentMethod: 'cod',
+  };
+};
+
+const WRITES = [
+  {
+    kind: 'messages',
+    send: (shop: TestShop) =>
+      postForm(shop.app, 'contact.php', form({ name: 'Asha', email: 'asha@example.com', message: 'Hello' })),
+  },
+  { kind: 'orderHeaders', send: (shop: TestShop) => postForm(shop.app, 'ajaxpay.php', form(header())) },
+  {
+    kind: 'paymentChecks',
+    send: (shop: TestShop) =>
+      postForm(shop.app, 'check_payment.php', form({ email: 'asha@example.com', amount: '', uniqueId: PLACED })),
+  },
+] as const;
+
+for (const engine of ENGINES) {
+  describe(`bounds on anonymous writes on ${engine.name}`, () => {
+    // the middle of a window, so that a few minutes on stay in it
+    let clock = new Date();
+    let shop: TestShop;
+    beforeEach(async () => {
+      clock = new Date(Math.floor(Date.now() / WRITE_WINDOW_MS) * WRITE_WINDOW_MS + WRITE_WINDOW_MS / 2);
+      shop = await openTestShop(engine, { rules: { writeLimits: LIMITS, now: () => clock } });
+      await postForm(shop.app, 'ajaxpay.php', form({ ...header(), txnid: PLACED, uniqueId: PLACED }));
+      const line = {
+        product_code: 'KS01',
+        name: 'Oxford Shirt',
+        price: 999,
+        quantity: 1,
+        uniqueId: PLACED,
+        phone: '9',
+      };
+      expect((await postForm(shop.app, 'addproducts.php', form({ data: JSON.stringify([line]) }))).statusCode).toBe(
+        200,
+      );
+      // the order placed for the checks is not counted against the bounds under test
+      await shop.db.withTables<{ write_counts: { kind: string } }>().deleteFrom('write_counts').execute();
+    });
+    afterEach(async () => {
+      await shop?.close();
+    });
+
+    it.each(WRITES)('$kind: the bound is reached, then refused with 429 until its window is over', async ({ send }) => {
+      for (let i = 0; i < 3; i++) expect((await send(shop)).statusCode).toBe(200);
+      clock = new Date(clock.getTime() + 60_000);
+      const refused = await send(shop);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({
+        error: expect.stringMatching(/^Too many .* Please try again in 29 minutes\.$/),
+      });
+      expect(Number(refused.headers['retry-after'])).toBe(29 * 60);
+      clock = new Date(clock.getTime() + 30 * 60_000);
+      expect((await send(shop)).statusCode).toBe(200);
+    });
+
+    it('counts each client address on its own', async () => {
+      const from = (remoteAddress: string) =>
+        shop.app.inject({
+          method: 'POST',
+          url: '/apps/kestrova/appcode/contact.php',
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: form({ name: 'Asha', email: 'a@example.com', message: 'Hi' }),
+        });
+      for (let i = 0; i < 3; i++) await from('10.0.0.1');
+      expect((await from('10.0.0.1')).statusCode).toBe(429);
+      expect((await from('10.0.0.2')).statusCode).toBe(200);
+    });
+
+    it('holds across two servers on one database', async () => {
+      const other = await buildApp({
+        db: shop.db,
+        rules: { ...DEFAULT_ORDER_RULES, writeLimits: LIMITS, now: () => clock },
+      });
+      try {
+        const both = [shop.app, other];
+        const sent = await Promise.all(
+          Array.from({ length: 8 }, (_, i) =>
+            postForm(both[i % 2] as typeof other, 'contact.php', form({ name: 'A', email: 'a@b.c', message: `${i}` })),
+          ),
+        );
+        expect(sent.map((reply) => reply.statusCode).sort()).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
+        const kept = await shop.db.selectFrom('messages').select('body').execute();
+        expect(kept).toHaveLength(3);
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('does not count a check refused for naming no order', async () => {
+      const unknown = 'Unknown9'.padEnd(40, '0');
+      for (let i = 0; i < 5; i++) {
+        const check = await postForm(
+          shop.app,
+          'check_payment.php',
+          form({ email: 'a@b.c', amount: '', uniqueId: unknown }),
+        );
+        expect(check.statusCode).toBe(404);
+      }
+      expect((await WRITES[2].send(shop)).statusCode).toBe(200);
+    });
+
+    it.each([
+      { kind: 'registrations' as const, client: '10.1.1.1' },
+      { kind: 'resetRequests' as const, client: emailKey(' Asha@Example.com ') },
+    ])('$kind: places taken up to the bound, given back, and free in the next window', async ({ kind, client }) => {
+      const take = () => takeWrite(shop.db, kind, client, LIMITS[kind], clock);
+      expect(await take()).toEqual({ allowed: true });
+      expect(await take()).toEqual({ allowed: true });
+      expect(await take()).toMatchObject({ allowed: false });
+      // a registration refused after it was counted (a name taken) gives its place back
+      await giveBackWrite(shop.db, kind, client, clock);
+      expect(await take()).toEqual({ allowed: true });
+      expect(await take()).toMatchObject({ allowed: false });
+      clock = new Date(clock.getTime() + WRITE_WINDOW_MS);
+      expect(await take()).toEqual({ allowed: true });
+      // the same e-mail address however it is written
+      if (kind === 'resetRequests') expect(emailKey('asha@example.com')).toBe(client);
+    });
+  });
+}
