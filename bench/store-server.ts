@@ -3,6 +3,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { insertProducts, type ProductToStore } from '../store-server/data/catalogue';
+import { migrateToLatest } from '../store-server/db/migrate';
+import { openDatabase } from '../store-server/db/open-database';
+import type { Querier } from '../store-server/db/querier';
+import { seedDemoCatalogueIfEmpty } from '../store-server/demo/seed';
+import { ENGINES } from '../store-server/testing/engines';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { median } from './app-build';
 import { DEFAULT_THREADS, type LoadRequest, measureThroughput } from './http-load';
@@ -13,11 +19,22 @@ import { DEFAULT_THREADS, type LoadRequest, measureThroughput } from './http-loa
 // DATABASE_URL names a PostgreSQL server, there too. The figure is the store server's replies per
 // second as a share of the floor's. The client's connections are spread over worker threads;
 // the bare server's figure is printed at several client strengths first, to show that the
-// strength used no longer raises it.
+// strength used no longer raises it. The table runs at each catalogue size of BENCH_SIZES: the
+// demo shop as it is, then grown to 10,000 and 100,000 products in its own categories (a
+// database of its own for each, on PostgreSQL too).
 
 const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 1.5);
-const RUNS = 3;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 0.7);
+/**
+ * A reply larger than this is not measured: the load client reassembles a reply from its chunks
+ * and finishes none of 17 MB in a window, for the bare server as for ours; the whole catalogue is
+ * measured compressed as a browser takes it.
+ */
+const LARGEST_MEASURED_BYTES = 8 << 20;
+const RUNS = Number(process.env.BENCH_RUNS ?? 2);
+const DEMO_PASSWORD = 'bench-demo-password';
+/** Products in the shop; one no larger than the demo's is the demo as it is. */
+const SIZES = (process.env.BENCH_SIZES ?? '156,10000,100000').split(',').map(Number);
 const API = `/${ENDPOINT_PREFIX}`;
 
 function start(command: string[], env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
@@ -80,19 +97,90 @@ function fetchRaw(port: number, request: LoadRequest) {
   });
 }
 
-async function run(engine: 'sqlite' | 'postgres') {
+/** The demo shop grown to `size` products, spread over its last-level categories and vendors. */
+async function fillShop(db: Querier, size: number): Promise<number> {
+  await seedDemoCatalogueIfEmpty(db as Parameters<typeof seedDemoCatalogueIfEmpty>[0], {
+    demoPassword: DEMO_PASSWORD,
+  });
+  const { count } = await db
+    .selectFrom('products')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  const demo = Number(count);
+  if (size <= demo) return demo;
+  const categories = await db.selectFrom('categories').select(['code', 'parent_code']).execute();
+  const parents = new Set(categories.map((category) => category.parent_code));
+  const leaves = categories.filter((category) => !parents.has(category.code)).map((category) => category.code);
+  const vendors = (await db.selectFrom('vendors').select('id').execute()).map((vendor) => vendor.id);
+  const more: ProductToStore[] = Array.from({ length: size - demo }, (_, i) => ({
+    code: `KX${String(i).padStart(6, '0')}`,
+    // no shirts: the table's search for "shirt" finds the demo's, a screenful at every size
+    name: `${['Cotton', 'Linen', 'Silk'][i % 3]} ${['Kurta', 'Dress', 'Scarf', 'Tote'][i % 4]} ${i}`,
+    price: 200 + ((i * 37) % 4800),
+    old_price: 6000,
+    discount: i % 4 === 0 ? null : (i * 7) % 70,
+    status: i % 9 === 0 ? 'O' : 'A',
+    picture: `kx${i}.svg`,
+    sub1: null,
+    sub2: null,
+    sub3: null,
+    sub4: null,
+    sub5: null,
+    description: `Woven in our own mill, batch ${i % 997}: soft, light and easy to wash.`,
+    category_code: leaves[i % leaves.length] as string,
+    vendor_id: vendors[i % vendors.length] as number,
+    created_at: new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString(),
+    search_count: (i * 13) % 500,
+    colours: [{ name: ['Red', 'Blue', 'Green'][i % 3] as string, swatch: 's.svg' }],
+    sizes: ['S', 'M', 'L'].slice(0, 1 + (i % 3)),
+  }));
+  await insertProducts(db, more);
+  return size;
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+async function run(engine: 'sqlite' | 'postgres', size: number, probeStrengths: boolean) {
   const dir = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-server-'));
   const children: ChildProcess[] = [];
+  let dropDatabase = async () => {};
   try {
+    const filling = performance.now();
+    let databaseUrl = '';
+    let products: number;
+    if (engine === 'postgres') {
+      const postgres = ENGINES.find((one) => one.name === 'postgres');
+      if (!postgres) throw new Error('DATABASE_URL is not set');
+      const database = await postgres.open();
+      dropDatabase = database.close;
+      products = await fillShop(database.db, size);
+      databaseUrl = database.url ?? '';
+    } else {
+      const db = openDatabase({ sqliteFile: path.join(dir, 'shop.sqlite') });
+      try {
+        await migrateToLatest(db, 'sqlite');
+        products = await fillShop(db, size);
+      } finally {
+        await db.destroy();
+      }
+    }
+    const filled = ((performance.now() - filling) / 1000).toFixed(1);
     const store = await start(['--import', 'tsx', 'store-server/main.ts'], {
       PORT: '0',
       HOST: '127.0.0.1',
       SQLITE_FILE: path.join(dir, 'shop.sqlite'),
       APP_DIR: path.join(dir, 'no-app'),
-      DATABASE_URL: engine === 'postgres' ? (process.env.DATABASE_URL ?? '') : '',
-      DEMO_MEMBER_PASSWORD: 'bench-demo-password',
+      DATABASE_URL: databaseUrl,
+      DEMO_MEMBER_PASSWORD: DEMO_PASSWORD,
     });
     children.push(store.child);
+    console.log(`\n${engine}, ${products.toLocaleString('en')} products (filled in ${filled} s)`);
 
     const categories = JSON.parse(
       (await fetchRaw(store.port, { method: 'GET', path: `${API}category.php` })).body.toString(),
@@ -108,11 +196,11 @@ async function run(engine: 'sqlite' | 'postgres') {
       ...(headers ? { headers } : {}),
     });
     const signedIn = JSON.parse(
-      (await fetchRaw(store.port, post('login.php', 'username=demo&password=bench-demo-password'))).body.toString(),
+      (await fetchRaw(store.port, post('login.php', `username=demo&password=${DEMO_PASSWORD}`))).body.toString(),
     ) as { token?: string };
     if (!signedIn.token) throw new Error('the demo customer could not sign in');
     const session = { authorization: `Bearer ${signedIn.token}` };
-    const HOT: { name: string; request: LoadRequest }[] = [
+    const TABLE: { name: string; request: LoadRequest }[] = [
       { name: 'admin.php', request: post('admin.php') },
       { name: 'min_value.php', request: post('min_value.php') },
       { name: 'banner.php', request: post('banner.php') },
@@ -129,6 +217,12 @@ async function run(engine: 'sqlite' | 'postgres') {
         request: post('select_product.php', `product_code=${encodeURIComponent(product)}`),
       },
       { name: 'products.php (GET, all)', request: { method: 'GET', path: `${API}products.php` } },
+      // the whole catalogue as a browser takes it
+      {
+        name: 'products.php (GET, all, br)',
+        request: { method: 'GET', path: `${API}products.php`, headers: { 'accept-encoding': 'br' } },
+      },
+      { name: 'select_category.php all', request: post('select_category.php', 'category=all') },
       {
         name: 'child_category.php',
         request: post('child_category.php', `category_code=${encodeURIComponent(category)}`),
@@ -157,6 +251,16 @@ async function run(engine: 'sqlite' | 'postgres') {
       },
     ];
 
+    // the floor tells the replies it sends by method and address alone: a row that asks an
+    // address already in the table gets a query of its own, which the store server ignores
+    const addresses = new Set<string>();
+    const HOT = TABLE.map(({ name, request }, row) => {
+      const address = `${request.method} ${request.path}`;
+      const seen = addresses.has(address);
+      addresses.add(address);
+      return { name, request: seen ? { ...request, path: `${request.path}?row=${row}` } : request };
+    });
+
     const canned: Record<string, { status: number; headers: Record<string, string>; body: string }> = {};
     for (const { request } of HOT) {
       const reply = await fetchRaw(store.port, request);
@@ -182,7 +286,9 @@ async function run(engine: 'sqlite' | 'postgres') {
     };
 
     const [probe] = HOT;
-    if (probe) {
+    // a server just started runs its first requests slower than the rest
+    if (probe) await measureThroughput(store.port, probe.request, { connections: CONNECTIONS, seconds: 0.5 });
+    if (probe && probeStrengths) {
       const strengths: string[] = [];
       for (const threads of STRENGTHS) {
         strengths.push(
@@ -197,9 +303,13 @@ async function run(engine: 'sqlite' | 'postgres') {
     );
     const ratios: number[] = [];
     for (const { name, request } of HOT) {
+      const bytes = Buffer.from(canned[`${request.method} ${request.path}`]?.body ?? '', 'base64').length;
+      if (bytes > LARGEST_MEASURED_BYTES) {
+        console.log(`server ${name.padEnd(34)} not measured: ${(bytes / 2 ** 20).toFixed(1)} MB body`);
+        continue;
+      }
       const ours = await rate(store.port, name, request);
       const floor = await rate(bare.port, name, request);
-      const bytes = Buffer.from(canned[`${request.method} ${request.path}`]?.body ?? '', 'base64').length;
       ratios.push(ours / floor);
       console.log(
         `server ${name.padEnd(34)} ${ours.toFixed(0).padStart(6)} req/s  bare ${floor.toFixed(0).padStart(6)} req/s  ` +
@@ -208,11 +318,12 @@ async function run(engine: 'sqlite' | 'postgres') {
     }
     console.log(`${engine}: server lowest share of the floor: x${Math.min(...ratios).toFixed(2)}`);
   } finally {
-    for (const child of children) child.kill('SIGTERM');
+    await Promise.all(children.map(stop));
+    await dropDatabase();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-await run('sqlite');
-if (process.env.DATABASE_URL) await run('postgres');
+for (const [i, size] of SIZES.entries()) await run('sqlite', size, i === 0);
+if (process.env.DATABASE_URL) for (const [i, size] of SIZES.entries()) await run('postgres', size, i === 0);
 else console.log('postgres: skipped (DATABASE_URL is not set)');
