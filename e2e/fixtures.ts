@@ -29,6 +29,13 @@ export async function startServer(): Promise<StoreServer & { stop(): void }> {
       APP_DIR: process.env.E2E_APP_DIR ?? 'dist',
       DATABASE_URL: '',
       ADMIN_PASSWORD: STAFF_PASSWORD,
+      // every test's customers come from this one machine's address, far past a shop's hourly
+      // bounds on anonymous writes (which have tests of their own)
+      MESSAGES_PER_HOUR: '100000',
+      RESET_REQUESTS_PER_HOUR: '100000',
+      REGISTRATIONS_PER_HOUR: '100000',
+      ORDER_HEADERS_PER_HOUR: '100000',
+      PAYMENT_CHECKS_PER_HOUR: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

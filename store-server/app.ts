@@ -56,6 +56,8 @@ export interface AppOptions {
   admin?: { password: string | null; sessionHours: number };
   /** how often the search counts are written; when absent, on `app.searchCounts.flush()` and on closing only */
   searchCountsEveryMs?: number;
+  /** the proxies whose forwarded client address is believed; none when absent */
+  trustProxy?: false | number | string[];
 }
 
 const CONTENT_SECURITY_POLICY = {
@@ -101,6 +103,15 @@ function answerClientError(this: FastifyInstance, error: Error & { code?: string
   socket.destroy();
 }
 
+/** Fastify's form of the trusted proxies: a hop count becomes "the first n hops". */
+function proxiesTrusted(
+  trusted: AppOptions['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (trusted === undefined || trusted === false) return false;
+  if (typeof trusted === 'number') return (_address, hop) => hop < trusted;
+  return trusted;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, appDir, logger = false, rules = DEFAULT_ORDER_RULES } = options;
   const replies = createReplyCache();
@@ -120,6 +131,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
     },
     clientErrorHandler: answerClientError,
+    // request.ip, by which limits count clients, is the proxy's unless the proxy is named
+    trustProxy: proxiesTrusted(options.trustProxy),
     // form values are always texts or lists of texts; a list where a text belongs is a mistake
     // of the sender, not something to quietly unwrap
     ajv: { customOptions: { coerceTypes: false, formats: TEXT_FORMATS } },

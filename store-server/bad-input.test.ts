@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Endpoint, FieldKinds } from '../wire/endpoint';
 import { endpoints } from '../wire/endpoints';
 import { signUp, type TestCustomer } from './testing/customers';
-import { API, ENGINES, openTestShop, type TestShop } from './testing/engines';
+import { API, ENGINES, openTestShop, ROOMY_WRITE_LIMITS, type TestShop } from './testing/engines';
 import { changedTables, type Fingerprint, fingerprint } from './testing/table-fingerprint';
 import { type EndpointName, type Fields, fresh, SAMPLES, sampleFields } from './testing/wire-samples';
 
@@ -485,14 +485,7 @@ for (const engine of ENGINES) {
 
     beforeAll(async () => {
       // every endpoint's samples come from one address, far past a shopper's bounds in an hour
-      const writeLimits = {
-        messages: 1e6,
-        resetRequests: 1e6,
-        registrations: 1e6,
-        orderHeaders: 1e6,
-        paymentChecks: 1e6,
-      };
-      shop = await openTestShop(engine, { fill: 'demo', rules: { writeLimits } });
+      shop = await openTestShop(engine, { fill: 'demo', rules: { writeLimits: ROOMY_WRITE_LIMITS } });
     }, 60_000);
     afterAll(async () => {
       await shop?.close();

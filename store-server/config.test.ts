@@ -18,6 +18,7 @@ describe('readConfig', () => {
       adminSessionHours: 12,
       writeLimits: { messages: 20, resetRequests: 5, registrations: 10, orderHeaders: 60, paymentChecks: 120 },
       sessionsPerCustomer: 10,
+      trustProxy: false,
     });
   });
 
@@ -43,6 +44,7 @@ describe('readConfig', () => {
         ORDER_HEADERS_PER_HOUR: '500',
         PAYMENT_CHECKS_PER_HOUR: '40',
         SESSIONS_PER_CUSTOMER: '3',
+        TRUST_PROXY: '10.0.0.2, 10.1.0.0/16, ::1',
       }),
     ).toEqual({
       port: 0,
@@ -60,7 +62,12 @@ describe('readConfig', () => {
       adminSessionHours: 8,
       writeLimits: { messages: 3, resetRequests: 1, registrations: 2, orderHeaders: 500, paymentChecks: 40 },
       sessionsPerCustomer: 3,
+      trustProxy: ['10.0.0.2', '10.1.0.0/16', '::1'],
     });
+  });
+
+  it('trusts a number of proxies in front', () => {
+    expect(readConfig({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
   });
 
   it('gives the demo customer no password at all when the setting is set empty', () => {
@@ -90,6 +97,11 @@ describe('readConfig', () => {
     { name: 'SESSIONS_PER_CUSTOMER', value: '0' },
     { name: 'MESSAGES_PER_HOUR', value: '0' },
     { name: 'REGISTRATIONS_PER_HOUR', value: 'many' },
+    // believing every forwarded address would let a client pick the address it is counted by
+    { name: 'TRUST_PROXY', value: 'true' },
+    { name: 'TRUST_PROXY', value: '10.0.0.300' },
+    { name: 'TRUST_PROXY', value: '10.0.0.0/33' },
+    { name: 'TRUST_PROXY', value: '11' },
   ])('refuses $name=$value', ({ name, value }) => {
     expect(() => readConfig({ [name]: value })).toThrow(name);
   });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 export interface ServerConfig {
   port: number;
   host: string;
@@ -24,6 +25,8 @@ export interface ServerConfig {
   writeLimits?: WriteLimits;
   /** how many sessions a customer keeps; the oldest ends when a sign-in would make one more */
   sessionsPerCustomer?: number;
+  /** which proxies' forwarded client addresses to believe: none, a hop count, or their addresses */
+  trustProxy?: false | number | string[];
 }
 
 /** Anonymous writes counted per client address (and reset requests per e-mail address too). */
@@ -116,6 +119,24 @@ function readWholeNumber(name: string, value: string | undefined, fallback: numb
   return number;
 }
 
+// A proxy is trusted by its addresses or by how many stand in front, never wholesale: a server
+// that believed any X-Forwarded-For would let every client choose the address it is counted by.
+function readTrustProxy(value: string | undefined): false | number | string[] {
+  if (value === undefined || value.trim() === '') return false;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return readWholeNumber('TRUST_PROXY', text, 0, 1, 10);
+  const addresses = text.split(',').map((part) => part.trim());
+  const wrong = addresses.find((address) => {
+    const [ip = '', bits, ...rest] = address.split('/');
+    const version = isIP(ip);
+    const width = version === 6 ? 128 : 32;
+    return version === 0 || rest.length > 0 || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= width));
+  });
+  if (wrong !== undefined)
+    throw new Error(`TRUST_PROXY must be the number of proxies in front (1 to 10) or their addresses, not "${wrong}"`);
+  return addresses;
+}
+
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value;
 }
@@ -181,6 +202,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1,
       1000,
     ),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   };
 }
 

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
-import { DEFAULT_ADMIN_SESSION_HOURS, DEFAULT_WRITE_LIMITS, type ServerConfig } from './config';
+import { DEFAULT_ADMIN_SESSION_HOURS, DEFAULT_SIGN_IN_RULES, DEFAULT_WRITE_LIMITS, type ServerConfig } from './config';
 import { SEARCH_COUNTS_EVERY_MS } from './data/search-counts';
 import { migrateToLatest } from './db/migrate';
 import { engineOf, openDatabase } from './db/open-database';
@@ -34,6 +34,10 @@ export async function startStoreServer(config: ServerConfig): Promise<RunningSto
       paymentWindowMinutes: config.paymentWindowMinutes,
       returnDays: config.returnDays,
       writeLimits: config.writeLimits ?? DEFAULT_WRITE_LIMITS,
+      signIn: {
+        ...DEFAULT_SIGN_IN_RULES,
+        sessionsPerCustomer: config.sessionsPerCustomer ?? DEFAULT_SIGN_IN_RULES.sessionsPerCustomer,
+      },
     };
     const app = await buildApp({
       db,
@@ -42,6 +46,7 @@ export async function startStoreServer(config: ServerConfig): Promise<RunningSto
       timeouts: { requestMs: config.requestTimeoutMs, headersMs: config.headersTimeoutMs },
       rules,
       searchCountsEveryMs: SEARCH_COUNTS_EVERY_MS,
+      trustProxy: config.trustProxy ?? false,
       admin: {
         password: config.adminPassword ?? null,
         sessionHours: config.adminSessionHours ?? DEFAULT_ADMIN_SESSION_HOURS,

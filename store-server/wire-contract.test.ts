@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../wire/endpoints';
 import { signUp } from './testing/customers';
-import { API, ENGINES, openTestShop, type TestShop } from './testing/engines';
+import { API, ENGINES, openTestShop, ROOMY_WRITE_LIMITS, type TestShop } from './testing/engines';
 import { type EndpointName, formBody, SAMPLES, sampleFields } from './testing/wire-samples';
 
 // The app sends from `wire/` and the store server answers from it; this checks the two meet:
@@ -18,7 +18,8 @@ for (const engine of ENGINES) {
   describe(`the wire and the store server on ${engine.name}`, () => {
     let shop: TestShop;
     beforeAll(async () => {
-      shop = await openTestShop(engine, { fill: 'demo' });
+      // every endpoint asked from one address: past the shop's bounds on anonymous writes
+      shop = await openTestShop(engine, { fill: 'demo', rules: { writeLimits: ROOMY_WRITE_LIMITS } });
     });
     afterAll(async () => {
       await shop?.close();

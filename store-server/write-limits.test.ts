@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { DEFAULT_ORDER_RULES, type WriteLimits } from './config';
-import { ENGINES, openTestShop, postForm, type TestShop } from './testing/engines';
+import { API, ENGINES, openTestShop, postForm, type TestShop } from './testing/engines';
 import { address } from './testing/records';
 import { emailKey, giveBackWrite, takeWrite, WRITE_WINDOW_MS } from './write-limits';
 
@@ -23,17 +23,41 @@ const header = () => {
   };
 };
 
+const member = () => ({
+  username: `member${++serial}`,
+  name: 'Asha Rao',
+  email: 'asha@example.com',
+  phone: '9800011111',
+  password: 'a long enough password',
+});
+
 const WRITES = [
   {
     kind: 'messages',
+    bound: LIMITS.messages,
     send: (shop: TestShop) =>
       postForm(shop.app, 'contact.php', form({ name: 'Asha', email: 'asha@example.com', message: 'Hello' })),
   },
-  { kind: 'orderHeaders', send: (shop: TestShop) => postForm(shop.app, 'ajaxpay.php', form(header())) },
+  {
+    kind: 'orderHeaders',
+    bound: LIMITS.orderHeaders,
+    send: (shop: TestShop) => postForm(shop.app, 'ajaxpay.php', form(header())),
+  },
   {
     kind: 'paymentChecks',
+    bound: LIMITS.paymentChecks,
     send: (shop: TestShop) =>
       postForm(shop.app, 'check_payment.php', form({ email: 'asha@example.com', amount: '', uniqueId: PLACED })),
+  },
+  {
+    kind: 'registrations',
+    bound: LIMITS.registrations,
+    send: (shop: TestShop) => postForm(shop.app, 'register.php', form(member())),
+  },
+  {
+    kind: 'resetRequests',
+    bound: LIMITS.resetRequests,
+    send: (shop: TestShop) => postForm(shop.app, 'forgot_password.php', form({ email: 'asha@example.com' })),
   },
 ] as const;
 
@@ -64,17 +88,43 @@ for (const engine of ENGINES) {
       await shop?.close();
     });
 
-    it.each(WRITES)('$kind: the bound is reached, then refused with 429 until its window is over', async ({ send }) => {
-      for (let i = 0; i < 3; i++) expect((await send(shop)).statusCode).toBe(200);
-      clock = new Date(clock.getTime() + 60_000);
-      const refused = await send(shop);
-      expect(refused.statusCode).toBe(429);
-      expect(refused.json()).toEqual({
-        error: expect.stringMatching(/^Too many .* Please try again in 29 minutes\.$/),
-      });
-      expect(Number(refused.headers['retry-after'])).toBe(29 * 60);
-      clock = new Date(clock.getTime() + 30 * 60_000);
-      expect((await send(shop)).statusCode).toBe(200);
+    it.each(WRITES)(
+      '$kind: the bound is reached, then refused with 429 until its window is over',
+      async ({ send, bound }) => {
+        for (let i = 0; i < bound; i++) expect((await send(shop)).statusCode).toBe(200);
+        clock = new Date(clock.getTime() + 60_000);
+        const refused = await send(shop);
+        expect(refused.statusCode).toBe(429);
+        expect(refused.json()).toEqual({
+          error: expect.stringMatching(/^Too many .* Please try again in 29 minutes\.$/),
+        });
+        expect(Number(refused.headers['retry-after'])).toBe(29 * 60);
+        clock = new Date(clock.getTime() + 30 * 60_000);
+        expect((await send(shop)).statusCode).toBe(200);
+      },
+    );
+
+    it('gives a registration refused for its name back, so the customer may try another', async () => {
+      const taken = member();
+      expect((await postForm(shop.app, 'register.php', form(taken))).statusCode).toBe(200);
+      for (let i = 0; i < 3; i++) expect((await postForm(shop.app, 'register.php', form(taken))).statusCode).toBe(409);
+      expect((await postForm(shop.app, 'register.php', form(member()))).statusCode).toBe(200);
+      expect((await postForm(shop.app, 'register.php', form(member()))).statusCode).toBe(429);
+      // six password hashes at the shop's full cost
+    }, 30_000);
+
+    it('bounds the reset requests of one e-mail address from any client', async () => {
+      const ask = (client: string) =>
+        shop.app.inject({
+          method: 'POST',
+          url: `${API}/forgot_password.php`,
+          remoteAddress: client,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: form({ email: ' Asha@Example.com ' }),
+        });
+      expect((await ask('10.0.0.1')).statusCode).toBe(200);
+      expect((await ask('10.0.0.2')).statusCode).toBe(200);
+      expect((await ask('10.0.0.3')).statusCode).toBe(429);
     });
 
     it('counts each client address on its own', async () => {
@@ -90,6 +140,34 @@ for (const engine of ENGINES) {
       expect((await from('10.0.0.1')).statusCode).toBe(429);
       expect((await from('10.0.0.2')).statusCode).toBe(200);
     });
+
+    it.each([
+      { name: 'believes a named proxy', trustProxy: ['127.0.0.1'], second: 200 },
+      { name: 'ignores what a client says it forwards', trustProxy: undefined, second: 429 },
+    ])(
+      'counts clients behind a proxy by their forwarded address only when it $name',
+      async ({ trustProxy, second }) => {
+        const behind = await buildApp({
+          db: shop.db,
+          rules: { ...DEFAULT_ORDER_RULES, writeLimits: LIMITS, now: () => clock },
+          ...(trustProxy ? { trustProxy } : {}),
+        });
+        try {
+          const from = (client: string) =>
+            behind.inject({
+              method: 'POST',
+              url: `${API}/contact.php`,
+              headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+              payload: form({ name: 'Asha', email: 'a@example.com', message: 'Hi' }),
+            });
+          for (let i = 0; i < 3; i++) expect((await from('203.0.113.5')).statusCode).toBe(200);
+          expect((await from('203.0.113.5')).statusCode).toBe(429);
+          expect((await from('203.0.113.6')).statusCode).toBe(second);
+        } finally {
+          await behind.close();
+        }
+      },
+    );
 
     it('holds across two servers on one database', async () => {
       const other = await buildApp({

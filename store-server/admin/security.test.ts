@@ -2,7 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
-import { insertOrder, signUp } from '../testing/customers';
+import { insertOrder, signUp, type TestCustomer } from '../testing/customers';
 import { ENGINES } from '../testing/engines';
 import { buildSmallShop } from '../testing/fixtures';
 import { type Staff, staffShops } from '../testing/staff';
@@ -178,6 +178,7 @@ for (const engine of ENGINES) {
     });
 
     let customers = 0;
+    let customer: TestCustomer | undefined;
     type Sender = (staff: Staff, db: Kysely<Database>, form: Form, token: string) => Promise<LightMyRequestResponse>;
     const refusals: { name: string; status: number; send: Sender }[] = [
       { name: 'without its form token', status: 403, send: (staff, _db, form) => staff.post(form.action, form.fields) },
@@ -185,7 +186,8 @@ for (const engine of ENGINES) {
         name: "with a customer's bearer token in place of the session",
         status: 401,
         send: async (staff, _db, form, token) => {
-          const customer = await signUp(staff.app, `mallory${++customers}`);
+          // one customer for every form: the shop bounds the registrations from one address
+          customer ??= await signUp(staff.app, `mallory${++customers}`);
           staff.cookies.delete('kestrova_admin');
           return staff.post(
             form.action,
@@ -222,6 +224,7 @@ for (const engine of ENGINES) {
       'refuses every form it shows $name, and changes nothing',
       async ({ status, send }) => {
         const { staff, db, app } = await signedIn();
+        customer = undefined;
         const { forms } = await crawl(staff);
         expect(forms.map((form) => form.action)).toContain('/admin/sign-out');
         expect(forms.length).toBeGreaterThan(2);
@@ -237,7 +240,8 @@ for (const engine of ENGINES) {
           expect(reply.statusCode, `${form.action}`).toBe(status);
           const changed = changedTables(before, await fingerprint(db, engine.name)).filter(
             // signing in and up writes these, and nothing else may change
-            (table) => !['admin_sessions', 'admin_sign_in_attempts', 'members', 'sessions'].includes(table),
+            (table) =>
+              !['admin_sessions', 'admin_sign_in_attempts', 'members', 'sessions', 'write_counts'].includes(table),
           );
           expect(changed, `${form.action} wrote`).toEqual([]);
         }

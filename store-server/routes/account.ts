@@ -19,6 +19,7 @@ import { badRequest, RequestError } from '../errors';
 import { HashingBusy, passwordHashing } from '../hash-queue';
 import { hashPassword, isCurrentHash, verifyPassword } from '../passwords';
 import { beginSignIn, type Refusal } from '../sign-in-throttle';
+import { emailKey, writeLimiter } from '../write-limits';
 import { lineField, type RoutePlugin } from './schemas';
 import { wireRoute } from './wire-route';
 
@@ -85,6 +86,7 @@ function sendBusy(reply: FastifyReply, busy: HashingBusy): never {
 export const accountRoutes: RoutePlugin = async (app, { db, rules }) => {
   const now = rules.now ?? (() => new Date());
   const signInRules = rules.signIn ?? DEFAULT_SIGN_IN_RULES;
+  const limits = writeLimiter(db, rules);
 
   wireRoute(app, endpoints.signIn, { username: required('username'), password: PASSWORD }, async (request, reply) => {
     // a full hashing line refuses before anything is read or written
@@ -138,11 +140,18 @@ export const accountRoutes: RoutePlugin = async (app, { db, rules }) => {
       const member = { ...details, address: '', city: '', pincode: '' };
       const busy = passwordHashing.busy();
       if (busy) return sendBusy(reply, busy);
+      // counted before the costly hash; a registration that is not made gives its place back, so
+      // a customer who tries another name is not shut out by the first one
+      await limits.take(request, reply, 'registrations');
+      const notMade = () => limits.giveBack(request, 'registrations');
       const passwordHash = await hashPassword(password).catch((error: unknown) => {
         if (error instanceof HashingBusy) return error;
         throw error;
       });
-      if (passwordHash instanceof HashingBusy) return sendBusy(reply, passwordHash);
+      if (passwordHash instanceof HashingBusy) {
+        await notMade();
+        return sendBusy(reply, passwordHash);
+      }
       try {
         return await db.transaction().execute(async (trx) => {
           const at = now();
@@ -150,15 +159,19 @@ export const accountRoutes: RoutePlugin = async (app, { db, rules }) => {
           return { token: await startSession(trx, id, at, signInRules.sessionsPerCustomer), user: member };
         });
       } catch (error) {
+        await notMade();
         if (isUniqueViolation(error)) throw new RequestError(409, NAME_TAKEN);
         throw error;
       }
     },
   );
 
-  wireRoute(app, endpoints.forgotPassword, { email: required('email') }, async (request) => {
+  wireRoute(app, endpoints.forgotPassword, { email: required('email') }, async (request, reply) => {
     const { values, problems } = checkMember({ email: request.body.email });
     refuseProblems(problems);
+    // bounded per client and per address asked for; the refusal depends on the asking alone, so
+    // it tells nothing of whether an account has that address
+    await limits.take(request, reply, 'resetRequests', { also: [emailKey(values.email)] });
     const at = new Date().toISOString();
     for (const id of await findMemberIdsByEmail(db, values.email)) await recordResetRequest(db, id, at);
     return { message: RESET_ANSWER };
