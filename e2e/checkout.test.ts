@@ -10,6 +10,7 @@ import {
   fillCheckoutAddress,
   type ListedProduct,
   openCheckoutWithBag,
+  payFromAnotherPage,
   storeValue,
   test,
 } from './fixtures';
@@ -261,15 +262,7 @@ test.describe('Online payment', () => {
   }) => {
     const { total, uniqueId } = await startPaying(page, request, baseURL ?? '');
     // settled meanwhile elsewhere, so the shop refuses a second payment
-    // with the form's own token and from the shop's origin, as that other page of the visitor's sends it
-    const token = (await paymentPage(page).locator('input[name="token"]').first().getAttribute('value')) ?? '';
-    const fromShop = { origin: new URL(baseURL ?? '').origin };
-    const paidThere = await request.post(`${API}success.php`, {
-      form: { id: uniqueId, token },
-      headers: fromShop,
-      maxRedirects: 0,
-    });
-    expect(paidThere.status()).toBe(303);
+    await payFromAnotherPage(page, request, baseURL ?? '', uniqueId);
     await paymentPage(page)
       .getByRole('button', { name: `Pay Rs. ${total}` })
       .click();

@@ -255,3 +255,18 @@ export async function openCheckoutWithBag(page: Page, request: APIRequestContext
   await expect(page.locator('.screen')).toHaveAttribute('data-page', 'checkout');
   return { bag, total };
 }
+
+/**
+ * Pays the order as another page of the same visitor would: with the payment page's own token
+ * and from the shop's origin, while the payment window still shows its start page.
+ */
+export async function payFromAnotherPage(page: Page, request: APIRequestContext, base: string, uniqueId: string) {
+  const frame = page.frameLocator('.payment-window-frame');
+  const token = (await frame.locator('input[name="token"]').first().getAttribute('value')) ?? '';
+  const paid = await request.post(`${API}success.php`, {
+    form: { id: uniqueId, token },
+    headers: { origin: new URL(base).origin },
+    maxRedirects: 0,
+  });
+  expect(paid.status()).toBe(303);
+}

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
-import { expect, fillCheckoutAddress, openCheckoutWithBag, storeValue, test } from './fixtures';
+import { expect, fillCheckoutAddress, openCheckoutWithBag, payFromAnotherPage, storeValue, test } from './fixtures';
 
 // The order's road on the real store server when replies go missing or say the wrong thing:
 // the shop never holds two orders for one Bag, the app never says "placed" for an order the
@@ -315,17 +315,7 @@ test.describe('Order road: the payment and its window', () => {
     const email = 'closed-paid@example.com';
     const { uniqueId } = await paying(page, request, baseURL ?? '', email);
     // paid, say, in another tab, while this window still shows the start page
-    // with the form's own token and from the shop's origin, as that other page of the visitor's sends it
-    const token =
-      (await page.frameLocator('.payment-window-frame').locator('input[name="token"]').first().getAttribute('value')) ??
-      '';
-    const fromShop = { origin: new URL(baseURL ?? '').origin };
-    const paidThere = await request.post(`${API}success.php`, {
-      form: { id: uniqueId, token },
-      headers: fromShop,
-      maxRedirects: 0,
-    });
-    expect(paidThere.status()).toBe(303);
+    await payFromAnotherPage(page, request, baseURL ?? '', uniqueId);
     await page.getByRole('button', { name: 'Close payment window' }).click();
     await onScreen(page, 'index');
     await dismissAlert(page, PAYMENT_COMPLETED);
