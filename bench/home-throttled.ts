@@ -5,7 +5,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path';
 import { spawnServer } from '../store-server/testing/child-server';
 import { builtApp, median } from './app-build';
-import { chainFloor, recordRequests, waitedFor } from './request-chain';
+import { chainFloor, SLOW_PHONE, slowPhonePage, waitedFor } from './request-chain';
 
 // Home on a slow phone, a first visit: 150 ms latency, 1.6 Mbit/s down, the CPU four times
 // slower, through the DevTools protocol. "Ready" is when the three strips and the category grid
@@ -15,8 +15,7 @@ import { chainFloor, recordRequests, waitedFor } from './request-chain';
 // line's speed.
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const LATENCY_MS = 150;
-const DOWN_BYTES_PER_MS = 1_600_000 / 8 / 1000;
+const LATENCY_MS = SLOW_PHONE.latencyMs;
 
 /** The real store server on a fresh database in `dir`, serving the app built in `appDir`. */
 async function startStore(appDir: string, dir: string) {
@@ -50,25 +49,7 @@ const trips: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     // a first visit: an empty cache and no worker from an earlier one
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-      // the probes below are texts, which the shop's policy rightly refuses to evaluate
-      bypassCSP: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const fetched = await recordRequests(cdp);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: LATENCY_MS,
-      downloadThroughput: 1_600_000 / 8,
-      uploadThroughput: 750_000 / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { context, page, fetched } = await slowPhonePage(browser, { cache: false });
     await page.addInitScript(WATCH);
     await page.goto(store.url, { waitUntil: 'commit' });
     const ready = await page.waitForFunction('window.__homeReady', undefined, { timeout: 60_000 });
@@ -76,7 +57,7 @@ try {
     readies.push(readyAt);
     const readyWall = ((await page.evaluate('performance.timeOrigin')) as number) + readyAt;
     const waited = waitedFor(fetched.values(), 0, readyWall);
-    const chain = chainFloor(waited, { latencyMs: LATENCY_MS, bytesPerMs: DOWN_BYTES_PER_MS });
+    const chain = chainFloor(waited, SLOW_PHONE);
     floors.push(chain.floor);
     trips.push(chain.roundTrips);
     if (process.env.BENCH_VERBOSE)

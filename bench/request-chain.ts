@@ -1,4 +1,4 @@
-import type { CDPSession } from '@playwright/test';
+import type { Browser, CDPSession } from '@playwright/test';
 
 // What a page fetched, as Chromium saw it on the wire (bytes with headers), and who asked for
 // each request: the document for what it names, a script for what its code asks for (every
@@ -103,3 +103,34 @@ export const waitedFor = (fetched: Iterable<Fetched>, from: number, until: numbe
       request.type !== 'Image' &&
       request.done,
   );
+
+/** The slow phone the throttled benchmarks run on: 150 ms each way, 1.6 Mbit/s down, 750 kbit/s up, CPU x4. */
+export const SLOW_PHONE = { latencyMs: 150, bytesPerMs: 1_600_000 / 8 / 1000 } as const;
+
+/**
+ * A first visit on the slow phone: a fresh context with no service worker (the shell it installs
+ * would hide the app's own loading), its requests recorded, its line and CPU throttled. The page
+ * keeps its cache unless told otherwise. Probes are texts, which the shop's policy rightly refuses
+ * to evaluate, so the policy is bypassed.
+ */
+export async function slowPhonePage(browser: Browser, { cache = true }: { cache?: boolean } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    bypassCSP: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const fetched = await recordRequests(cdp);
+  if (!cache) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_PHONE.latencyMs,
+    downloadThroughput: 1_600_000 / 8,
+    uploadThroughput: 750_000 / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page, fetched };
+}

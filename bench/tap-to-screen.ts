@@ -5,7 +5,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path';
 import { spawnServer } from '../store-server/testing/child-server';
 import { builtApp, median } from './app-build';
-import { chainFloor, type Fetched, recordRequests, waitedFor } from './request-chain';
+import { chainFloor, type Fetched, SLOW_PHONE, slowPhonePage, waitedFor } from './request-chain';
 
 // A tap on home to the next screen shown, on the throttled phone of home-throttled (150 ms,
 // 1.6 Mbit/s, CPU x4), a first visit that has looked at home until the network was quiet:
@@ -14,9 +14,8 @@ import { chainFloor, type Fetched, recordRequests, waitedFor } from './request-c
 // (the round trips along who asked for what after the tap, plus every byte of it).
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const LATENCY_MS = 150;
-const DOWN_BYTES_PER_MS = 1_600_000 / 8 / 1000;
-const LINE = { latencyMs: LATENCY_MS, bytesPerMs: DOWN_BYTES_PER_MS };
+const LATENCY_MS = SLOW_PHONE.latencyMs;
+const LINE = SLOW_PHONE;
 
 const HOME_READY = `new Promise((resolve) => {
   const ready = () =>
@@ -96,24 +95,8 @@ try {
     const figures = { taps: [] as number[], data: [] as number[], chain: [] as number[], trips: [] as number[] };
     results.set(road.name, figures);
     for (let run = 0; run < RUNS; run++) {
-      // a first visit, its cache empty but on, and no worker (the shell it installs would hide the app's own loading)
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers: 'block',
-        bypassCSP: true,
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      const fetched = await recordRequests(cdp);
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: LATENCY_MS,
-        downloadThroughput: 1_600_000 / 8,
-        uploadThroughput: 750_000 / 8,
-      });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // a first visit, its cache empty but on
+      const { context, page, fetched } = await slowPhonePage(browser);
       await page.goto(url, { waitUntil: 'commit' });
       await page.waitForFunction(HOME_READY, undefined, { timeout: 60_000 });
       await networkQuiet(fetched);
