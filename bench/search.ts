@@ -13,6 +13,7 @@ import { SEARCH_COUNTS_EVERY_MS } from '../store-server/data/search-counts';
 import { ENGINES } from '../store-server/testing/engines';
 import { percentile } from '../store-server/testing/order-traffic';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
+import { benchProduct } from './bench-products';
 
 // Searches at 10,000 and 100,000 products, 50 connections at once for a few seconds each, the
 // terms changing from request to request (the search counts written in batches meanwhile, as
@@ -56,25 +57,15 @@ function categories(): NewCategory[] {
 }
 
 function catalogue(size: number, leaves: readonly string[]): ProductToStore[] {
-  return Array.from({ length: size }, (_, i) => ({
-    code: `KB${String(i).padStart(5, '0')}`,
-    name: `${WORDS[i % WORDS.length]} ${KINDS[i % KINDS.length]} ${i}`,
-    price: 200 + ((i * 37) % 4800),
-    old_price: 6000,
-    discount: i % 4 === 0 ? null : (i * 7) % 70,
-    status: i % 9 === 0 ? 'O' : 'A',
-    picture: `kb${i}.svg`,
-    sub1: null,
-    sub2: null,
-    sub3: null,
-    sub4: null,
-    sub5: null,
-    description: `Woven in our own mill, batch ${i % 997}: soft, light and easy to wash.`,
-    category_code: leaves[i % leaves.length] as string,
-    vendor_id: 1,
-    created_at: new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString(),
-    search_count: (i * 13) % 500,
-  }));
+  return Array.from({ length: size }, (_, i) =>
+    benchProduct(i, {
+      code: `KB${String(i).padStart(5, '0')}`,
+      name: `${WORDS[i % WORDS.length]} ${KINDS[i % KINDS.length]} ${i}`,
+      picture: `kb${i}.svg`,
+      category_code: leaves[i % leaves.length] as string,
+      vendor_id: 1,
+    }),
+  );
 }
 
 /** Terms of three characters and more, each finding a screenful or so: codes, names, words. */

@@ -11,6 +11,7 @@ import { seedDemoCatalogueIfEmpty } from '../store-server/demo/seed';
 import { ENGINES } from '../store-server/testing/engines';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { median } from './app-build';
+import { benchProduct } from './bench-products';
 import { DEFAULT_THREADS, type LoadRequest, measureThroughput } from './http-load';
 
 // The store server's endpoints under 50 connections at once, each against bare node:http sending
@@ -113,24 +114,14 @@ async function fillShop(db: Querier, size: number): Promise<number> {
   const leaves = categories.filter((category) => !parents.has(category.code)).map((category) => category.code);
   const vendors = (await db.selectFrom('vendors').select('id').execute()).map((vendor) => vendor.id);
   const more: ProductToStore[] = Array.from({ length: size - demo }, (_, i) => ({
-    code: `KX${String(i).padStart(6, '0')}`,
-    // no shirts: the table's search for "shirt" finds the demo's, a screenful at every size
-    name: `${['Cotton', 'Linen', 'Silk'][i % 3]} ${['Kurta', 'Dress', 'Scarf', 'Tote'][i % 4]} ${i}`,
-    price: 200 + ((i * 37) % 4800),
-    old_price: 6000,
-    discount: i % 4 === 0 ? null : (i * 7) % 70,
-    status: i % 9 === 0 ? 'O' : 'A',
-    picture: `kx${i}.svg`,
-    sub1: null,
-    sub2: null,
-    sub3: null,
-    sub4: null,
-    sub5: null,
-    description: `Woven in our own mill, batch ${i % 997}: soft, light and easy to wash.`,
-    category_code: leaves[i % leaves.length] as string,
-    vendor_id: vendors[i % vendors.length] as number,
-    created_at: new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString(),
-    search_count: (i * 13) % 500,
+    ...benchProduct(i, {
+      code: `KX${String(i).padStart(6, '0')}`,
+      // no shirts: the table's search for "shirt" finds the demo's, a screenful at every size
+      name: `${['Cotton', 'Linen', 'Silk'][i % 3]} ${['Kurta', 'Dress', 'Scarf', 'Tote'][i % 4]} ${i}`,
+      picture: `kx${i}.svg`,
+      category_code: leaves[i % leaves.length] as string,
+      vendor_id: vendors[i % vendors.length] as number,
+    }),
     colours: [{ name: ['Red', 'Blue', 'Green'][i % 3] as string, swatch: 's.svg' }],
     sizes: ['S', 'M', 'L'].slice(0, 1 + (i % 3)),
   }));
