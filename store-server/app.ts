@@ -13,7 +13,7 @@ import { createSearchCounts, type SearchCounts } from './data/search-counts';
 import type { Database } from './db/schema';
 import { type ErrorReply, errorReply, statusMessage } from './error-replies';
 import { parseFormBody } from './form-body';
-import { addSecurityHeaders } from './http-headers';
+import { addSecurityHeaders, RAW_REPLY_HEADERS } from './http-headers';
 import { createReplyCache } from './reply-cache';
 import { accountRoutes } from './routes/account';
 import { bannerRoutes } from './routes/banners';
@@ -95,9 +95,11 @@ function answerClientError(this: FastifyInstance, error: Error & { code?: string
   else this.log.info({ ...from, code: error.code }, 'malformed request; connection closed');
   if (socket.writable && socket.bytesWritten === 0) {
     const body = JSON.stringify({ error: statusMessage(status) });
+    // past every hook of Fastify's: the reply carries its security headers itself
+    const headers = RAW_REPLY_HEADERS.map(([name, value]) => `${name}: ${value}\r\n`).join('');
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();

@@ -1,5 +1,4 @@
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { Duplex } from 'node:stream';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
@@ -47,7 +46,6 @@ export function addSecurityHeaders(app: FastifyInstance, options: SecurityHeader
   const pagesUnder = options.pagesUnder ?? [];
   const isPage = (url: string, type: unknown) =>
     (typeof type === 'string' && DOCUMENT_TYPES.test(type)) || pagesUnder.some((prefix) => url.startsWith(prefix));
-  addRawReplyHeaders(app.server);
   // a callback hook: it runs on every reply, and a promise each is work for nothing
   app.addHook('onSend', (request, reply, payload, done) => {
     if (isPage(request.url, reply.getHeader('content-type'))) {
@@ -71,40 +69,3 @@ export const RAW_REPLY_HEADERS: ReadonlyArray<readonly [string, string]> = [
   ['x-frame-options', 'DENY'],
   ['referrer-policy', 'no-referrer'],
 ];
-
-/** A raw reply's bytes with each of RAW_REPLY_HEADERS it does not carry yet, after its status line. */
-export function withRawReplyHeaders(reply: string): string {
-  const headEnd = reply.indexOf('\r\n\r\n');
-  const lineEnd = reply.indexOf('\r\n');
-  if (!reply.startsWith('HTTP/') || headEnd < 0) return reply;
-  const head = reply.slice(lineEnd, headEnd).toLowerCase();
-  const missing = RAW_REPLY_HEADERS.filter(([name]) => !head.includes(`\r\n${name}:`));
-  return (
-    reply.slice(0, lineEnd) + missing.map(([name, value]) => `\r\n${name}: ${value}`).join('') + reply.slice(lineEnd)
-  );
-}
-
-/**
- * Node hands a request it cannot parse to the server's `clientError` handlers, which answer it on
- * the socket themselves, past every hook of Fastify's. The socket's first write during those
- * handlers gets the raw reply headers added, whoever the handler is.
- */
-function addRawReplyHeaders(server: Server): void {
-  type Write = Duplex['write'];
-  const originals = new WeakMap<Duplex, Write>();
-  server.prependListener('clientError', (_error: Error, socket: Duplex) => {
-    const write = socket.write;
-    originals.set(socket, write);
-    socket.write = function (this: Duplex, chunk: unknown, ...rest: unknown[]) {
-      socket.write = write;
-      const sent = typeof chunk === 'string' ? withRawReplyHeaders(chunk) : chunk;
-      return (write as (...args: unknown[]) => boolean).call(this, sent, ...rest);
-    } as Write;
-  });
-  // after the handlers: a socket they did not write to is left as it was
-  server.on('clientError', (_error: Error, socket: Duplex) => {
-    const write = originals.get(socket);
-    if (write) socket.write = write;
-    originals.delete(socket);
-  });
-}
