@@ -15,8 +15,8 @@ export interface StoreServer {
   databaseFile: string;
 }
 
-/** Starts the real store server on a temporary database, serving the built app. */
-export async function startServer(): Promise<StoreServer & { stop(): void }> {
+/** Starts the real store server on a temporary database, serving the built app; `env` sets its settings. */
+export async function startServer(env: Readonly<Record<string, string>> = {}): Promise<StoreServer & { stop(): void }> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
   const databaseFile = join(dir, 'shop.sqlite');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'store-server/main.ts'], {
@@ -36,6 +36,7 @@ export async function startServer(): Promise<StoreServer & { stop(): void }> {
       REGISTRATIONS_PER_HOUR: '100000',
       ORDER_HEADERS_PER_HOUR: '100000',
       PAYMENT_CHECKS_PER_HOUR: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -2,7 +2,8 @@ import { SIGN_IN_LIMIT } from '../../wire/account';
 import type { RequestFailure } from '../store-api/store-client';
 
 // What the customer is told when a sign-in or a change of details did not go through. The
-// server's answers are told apart by their status, so these texts are the app's own.
+// server's answers are told apart by their status, so these texts are the app's own; only a
+// refusal as one too many is shown in the shop's words, which say when to try again.
 
 export const WRONG_SIGN_IN = 'Wrong user name or password.';
 export const TOO_MANY_SIGN_INS = `Too many failed sign-ins for this account. Please wait ${SIGN_IN_LIMIT.minutes} minutes and try again.`;
@@ -21,7 +22,7 @@ function otherProblem(failure: RequestFailure): string {
 export function signInProblem(failure: RequestFailure): string {
   if (failure.status === 401) return WRONG_SIGN_IN;
   if (failure.status === 409) return NAME_TAKEN;
-  if (failure.status === 429) return TOO_MANY_SIGN_INS;
+  if (failure.status === 429) return tooManyRefusal(failure) ?? TOO_MANY_SIGN_INS;
   return otherProblem(failure);
 }
 
@@ -39,4 +40,12 @@ export function shopRefusal(failure: RequestFailure): string | undefined {
   const { status, reason } = failure;
   if (status === undefined || status < 400 || status > 499) return undefined;
   return reason?.trim() || undefined;
+}
+
+/**
+ * The shop's own words when it refused a request as one too many (a 429): which bound was
+ * reached and when to try again. The shop has several bounds, so the app cannot say it itself.
+ */
+export function tooManyRefusal(failure: RequestFailure): string | undefined {
+  return failure.status === 429 ? shopRefusal(failure) : undefined;
 }

@@ -5,8 +5,16 @@ import type { Notices } from '../app/notices';
 import type { ScreenContext } from '../app/screen';
 import type { PaymentWindow, PaymentWindowEvents } from '../platform/payment-window';
 import type { StoreClient } from '../store-api/store-client';
-import { dropPendingOrder, endPendingOrder, pendingOrderOf, pendingOrderStored } from './order-keys';
+import {
+  beginPendingOrder,
+  dropPendingOrder,
+  endPendingOrder,
+  lastOrderId,
+  pendingOrderOf,
+  pendingOrderStored,
+} from './order-keys';
 import { paymentOutcomeOf, paymentStartAddress } from './payment-pages';
+import { tooManyRefusal } from './too-many';
 
 // Online payment: the shop's hosted pages open in the payment window, and what loads there ends
 // the order. The window outlives the checkout screen (its events may come after the customer
@@ -15,6 +23,8 @@ import { paymentOutcomeOf, paymentStartAddress } from './payment-pages';
 export const PAYMENT_COMPLETED = 'Payment Completed Successfully.';
 export const PAYMENT_FAILED = 'Payment Failed, Please try again after some time.';
 export const PAYMENT_NOT_COMPLETED = 'Your payment was not completed. Your Bag is kept.';
+/** The shop turned the check away (one too many) and said why: the payment's state is not known. */
+export const paymentNotChecked = (reason: string) => `Your payment could not be checked. ${reason} Your Bag is kept.`;
 
 export interface PaymentServices {
   window: PaymentWindow;
@@ -78,6 +88,16 @@ export function paymentWindowHandlers(services: PaymentServices): PaymentWindowE
       amount: order.amount,
       uniqueId: order.uniqueId,
     });
+    // A check refused as one too many says nothing of the payment, so the order is left as it
+    // was: its header back (unless another order has begun since), the Bag and the total kept.
+    const refused = reply.ok ? undefined : tooManyRefusal(reply.failure);
+    if (refused !== undefined) {
+      if (!pendingOrderStored(store) && lastOrderId(store) === order.uniqueId) {
+        beginPendingOrder(store, order.uniqueId, order);
+      }
+      notices.alert(paymentNotChecked(refused));
+      return;
+    }
     const paid = reply.ok && paidFor(reply.value, order.uniqueId);
     if (reply.ok) log.write(`check_payment.php answered: ${paid ? 'paid' : 'not paid'}`);
     // Only a payment the shop confirms for this order empties the Bag; anything else (pending,

@@ -276,6 +276,30 @@ describe('placing an order: a refusal in the shop words', () => {
   });
 });
 
+describe('placing an order: a header refused as one too many', () => {
+  // an earlier try's header, whose reply was lost, may be held: the lines still go and decide
+  const TOO_MANY = { error: 'Too many orders have been placed from here. Please try again in 1 minute.' };
+  const OUT_OF_STOCK = 'Order line 1: "Linen Shirt" is out of stock. Please remove it from your Bag.';
+  // told: undefined when the order is placed
+  it.each<{ name: string; lines: (id: string) => [unknown, number]; told?: string }>([
+    { name: 'lines that join the held header place the order', lines: (id) => [taken(id), 200] },
+    {
+      name: "lines refused in the shop's words are told in those words",
+      lines: () => [{ error: OUT_OF_STOCK }, 400],
+      told: notPlacedBecause(OUT_OF_STOCK),
+    },
+  ])('$name', async ({ lines, told }) => {
+    const h = await start();
+    fill(h);
+    const id = await tap(h);
+    await h.server.reply('ajaxpay.php', TOO_MANY, 429);
+    await h.server.reply('addproducts.php', ...lines(id));
+    await h.settled();
+    if (told === undefined) placedHome(h);
+    else keptBag(h, told);
+  });
+});
+
 describe("placing an order: the shop's price comes first", () => {
   it('the quote carries the very lines the order is then placed with', async () => {
     const h = await start();

@@ -12,6 +12,7 @@ import { gotoPage } from './online-payment';
 import { forgetOrderAttempt, orderFingerprint, orderIdFor } from './order-attempt';
 import { beginPendingOrder, dropPendingOrder, endPendingOrder, lastOrderId } from './order-keys';
 import { orderLines, pendingOrder } from './order-records';
+import { tooManyRefusal } from './too-many';
 
 // Placing an order: the lines' price asked of `quote_order.php`, which stores nothing, so that a
 // shop total other than the Bag's is agreed to before anything is stored; then the header to
@@ -75,7 +76,7 @@ export function orderPlacer(ctx: OrderContext, form: OrderForm): () => Promise<v
     async function send(order: PendingOrder, agreed: number): Promise<void> {
       beginPendingOrder(ctx.store, uniqueId, order);
       running = true;
-      const taken = await whileBusy(form, async () => {
+      const taken = await whileBusy(form, async (): Promise<Taken> => {
         const header = await ctx.client.request(endpoints.placeOrder, {
           ...order,
           amount: order.amount,
@@ -85,7 +86,13 @@ export function orderPlacer(ctx: OrderContext, form: OrderForm): () => Promise<v
         if (header.ok) ctx.log.write(`ajaxpay.php answered, status "${header.value.status}"`);
         // the lines go out once the header's request has ended, whether it succeeded or not
         const added = await ctx.client.request(endpoints.addOrderLines, { data });
-        return whatTheShopHolds(ctx, uniqueId, added);
+        const held = await whatTheShopHolds(ctx, uniqueId, added);
+        // A header refused as one too many leaves the lines no order to join (unless an earlier
+        // try's header is held): the header's refusal says why, and when to try again.
+        const tooMany = header.ok ? undefined : tooManyRefusal(header.failure);
+        if (!held.placed && held.reason === undefined && tooMany !== undefined)
+          return { placed: false, reason: tooMany };
+        return held;
       });
       running = false;
       if (!taken.placed) {

@@ -2,6 +2,7 @@ import type { Endpoint, FieldKinds, FieldValues } from '../../../wire/endpoint';
 import { h } from '../../app/dom';
 import type { ScreenContext } from '../../app/screen';
 import { type Field, field } from '../form-parts';
+import { tooManyRefusal } from '../request-problems';
 import { firstMissing, MESSAGE_NOT_SENT, type MessageField } from './message-rules';
 
 export interface MessageFormOptions<F extends FieldKinds> {
@@ -42,9 +43,9 @@ export function messageForm<F extends FieldKinds>(ctx: ScreenContext, options: M
     }
     // the form keeps what was typed either way, and the screen stays
     const reply = await ctx.client.request(options.endpoint, values as FieldValues<F>);
-    // a mail that did not go is not reported as sent
+    // a mail that did not go is not reported as sent; one over the shop's bound says when to try again
     if (!reply.ok) {
-      ctx.notices.alert(MESSAGE_NOT_SENT);
+      ctx.notices.alert(tooManyRefusal(reply.failure) ?? MESSAGE_NOT_SENT);
       return;
     }
     ctx.log.write(`${options.endpoint.path} answered`, reply.value);

@@ -5,7 +5,7 @@ import { h } from '../../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { storeLink } from '../../app/store-link';
 import { accountForm, field, outcomeLine, showProblems, submitButton } from '../form-parts';
-import { UNREACHABLE, WENT_WRONG } from '../request-problems';
+import { tooManyRefusal, UNREACHABLE, WENT_WRONG } from '../request-problems';
 import '../../styles/account.css';
 
 function layout(ctx: ScreenContext): void {
@@ -28,7 +28,10 @@ function layout(ctx: ScreenContext): void {
     const reply = await whileBusy(submit, () => ctx.client.request(endpoints.forgotPassword, values));
     // the same answer whether or not the address has an account
     if (reply.ok) outcome.show(reply.value, 'done');
-    else outcome.show(reply.failure.kind === 'network' ? UNREACHABLE : WENT_WRONG, 'problem');
+    else {
+      const { failure } = reply;
+      outcome.show(tooManyRefusal(failure) ?? (failure.kind === 'network' ? UNREACHABLE : WENT_WRONG), 'problem');
+    }
   });
 
   ctx.main.replaceChildren(

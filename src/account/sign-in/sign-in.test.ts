@@ -115,15 +115,16 @@ describe('login', () => {
   });
 
   it.each([
-    { name: 'a wrong user name or password', status: 401, told: WRONG_SIGN_IN },
-    { name: 'too many failed sign-ins', status: 429, told: TOO_MANY_SIGN_INS },
-    { name: 'a fault at the shop', status: 500, told: WENT_WRONG },
-  ])('tells the customer about $name and keeps them signed out', async ({ status, told }) => {
+    { name: 'a wrong user name or password', status: 401, body: { error: 'refused' }, told: WRONG_SIGN_IN },
+    // the shop's own words on a 429 are shown when it gives them (see too-many-writes.test.ts)
+    { name: 'too many failed sign-ins, without words', status: 429, body: {}, told: TOO_MANY_SIGN_INS },
+    { name: 'a fault at the shop', status: 500, body: { error: 'refused' }, told: WENT_WRONG },
+  ])('tells the customer about $name and keeps them signed out', async ({ status, body, told }) => {
     const h = await open('login');
     type(h, 'username', 'asha');
     type(h, 'password', 'wrong-password');
     await submit(h);
-    await h.server.reply('login.php', { error: 'refused' }, status);
+    await h.server.reply('login.php', body, status);
     expect(outcome(h)).toBe(told);
     expect(h.query<HTMLInputElement>('[name="password"]').value).toBe('');
     expect(h.query('button[type="submit"]').textContent).toBe('Login');
