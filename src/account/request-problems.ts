@@ -1,5 +1,6 @@
 import { SIGN_IN_LIMIT } from '../../wire/account';
 import type { RequestFailure } from '../store-api/store-client';
+import { tooManyRefusal } from '../store-api/too-many';
 
 // What the customer is told when a sign-in or a change of details did not go through. The
 // server's answers are told apart by their status, so these texts are the app's own; only a
@@ -40,12 +41,4 @@ export function shopRefusal(failure: RequestFailure): string | undefined {
   const { status, reason } = failure;
   if (status === undefined || status < 400 || status > 499) return undefined;
   return reason?.trim() || undefined;
-}
-
-/**
- * The shop's own words when it refused a request as one too many (a 429): which bound was
- * reached and when to try again. The shop has several bounds, so the app cannot say it itself.
- */
-export function tooManyRefusal(failure: RequestFailure): string | undefined {
-  return failure.status === 429 ? shopRefusal(failure) : undefined;
 }

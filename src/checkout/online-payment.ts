@@ -5,6 +5,7 @@ import type { Notices } from '../app/notices';
 import type { ScreenContext } from '../app/screen';
 import type { PaymentWindow, PaymentWindowEvents } from '../platform/payment-window';
 import type { StoreClient } from '../store-api/store-client';
+import { tooManyRefusal } from '../store-api/too-many';
 import {
   beginPendingOrder,
   dropPendingOrder,
@@ -14,7 +15,6 @@ import {
   pendingOrderStored,
 } from './order-keys';
 import { paymentOutcomeOf, paymentStartAddress } from './payment-pages';
-import { tooManyRefusal } from './too-many';
 
 // Online payment: the shop's hosted pages open in the payment window, and what loads there ends
 // the order. The window outlives the checkout screen (its events may come after the customer

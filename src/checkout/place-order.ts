@@ -7,12 +7,12 @@ import { readCart } from '../app/device-store';
 import type { ScreenContext } from '../app/screen';
 import { cartTotal } from '../cart/cart-model';
 import type { Outcome, RequestFailure } from '../store-api/store-client';
+import { tooManyRefusal } from '../store-api/too-many';
 import { ADDRESS_FIELDS, type AddressValues, emptyFields, fieldText } from './address-fields';
 import { gotoPage } from './online-payment';
 import { forgetOrderAttempt, orderFingerprint, orderIdFor } from './order-attempt';
 import { beginPendingOrder, dropPendingOrder, endPendingOrder, lastOrderId } from './order-keys';
 import { orderLines, pendingOrder } from './order-records';
-import { tooManyRefusal } from './too-many';
 
 // Placing an order: the lines' price asked of `quote_order.php`, which stores nothing, so that a
 // shop total other than the Bag's is agreed to before anything is stored; then the header to

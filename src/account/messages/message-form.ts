@@ -1,8 +1,8 @@
 import type { Endpoint, FieldKinds, FieldValues } from '../../../wire/endpoint';
 import { h } from '../../app/dom';
 import type { ScreenContext } from '../../app/screen';
+import { tooManyRefusal } from '../../store-api/too-many';
 import { type Field, field } from '../form-parts';
-import { tooManyRefusal } from '../request-problems';
 import { firstMissing, MESSAGE_NOT_SENT, type MessageField } from './message-rules';
 
 export interface MessageFormOptions<F extends FieldKinds> {

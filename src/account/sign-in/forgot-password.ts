@@ -4,8 +4,9 @@ import { whileBusy } from '../../app/busy';
 import { h } from '../../app/dom';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { storeLink } from '../../app/store-link';
+import { tooManyRefusal } from '../../store-api/too-many';
 import { accountForm, field, outcomeLine, showProblems, submitButton } from '../form-parts';
-import { tooManyRefusal, UNREACHABLE, WENT_WRONG } from '../request-problems';
+import { UNREACHABLE, WENT_WRONG } from '../request-problems';
 import '../../styles/account.css';
 
 function layout(ctx: ScreenContext): void {

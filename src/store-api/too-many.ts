@@ -1,4 +1,4 @@
-import type { RequestFailure } from '../store-api/store-client';
+import type { RequestFailure } from './store-client';
 
 /**
  * The shop's own words when it refused a request as one too many (a 429): which bound was
