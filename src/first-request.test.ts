@@ -107,6 +107,32 @@ describe('the first request of a screen', () => {
     expect(enter(page, store).server.requests).toEqual([]);
   });
 
+  it('home: all its start code asks leaves before the code, and none of it goes twice', async () => {
+    const app = enter('index', {});
+    const strip = (name: string) => ['fetch_special_products_homepage.php', `name=${name}`];
+    const early = [
+      ['banner.php', ''],
+      ['banner1.php', ''],
+      ['discounted_category.php', ''],
+      strip('most_searched'),
+      strip('discounts'),
+      strip('new'),
+      ['category.php', undefined],
+    ];
+    expect(app.server.requests.map((r) => [r.endpoint, r.body])).toEqual(early);
+    await app.arrive();
+    expect(app.server.requests.map((r) => [r.endpoint, r.body])).toEqual(early);
+  });
+
+  it('home: of the early requests to one endpoint, each reply goes to the strip that asked for it', async () => {
+    const app = enter('index', {});
+    const tile = { ID: '7', Product_Code: 'N7', Product_Name: 'New Coat', Price: '499', old_price: '799', status: 'A' };
+    await app.server.reply('fetch_special_products_homepage.php', [tile], 200, (r) => r.body === 'name=new');
+    await app.arrive();
+    expect(app.text('.home-strip--new .strip-items')).toContain('New Coat');
+    expect(app.container.querySelector('.home-strip--most .strip-tile')).toBeNull();
+  });
+
   it('a reply that came before the code is shown once the screen is built', async () => {
     const app = enter('product', { product_code_item: 'P12' });
     await app.server.reply('select_product.php', PRODUCT);

@@ -2,6 +2,8 @@ import { watchConnectionState } from './app/connection';
 import { createDebugLog } from './app/debug-log';
 import { createBrowserStore } from './app/device-store';
 import { createBrowserHistory } from './app/history';
+import { lazyPaymentWindow } from './app/lazy-payment-window';
+import { lazyShareSheet, lazySpeechRecogniser } from './app/lazy-services';
 import { modal } from './app/modal';
 import { browserIdle, picturesLoading, preloadNextScreensWhenIdle, trackStoreTraffic } from './app/next-screens';
 import { createBrowserNotices } from './app/notices';
@@ -9,9 +11,6 @@ import { isPageName } from './app/pages';
 import { readSettings } from './app/settings';
 import { createApp } from './create-app';
 import { startScrollCarousel } from './platform/scroll-carousel';
-import { createWebShareSheet } from './platform/share-sheet';
-import { createWebSpeechRecogniser } from './platform/speech-recogniser';
-import { createWebPaymentWindow } from './platform/web-payment-window';
 import { firstRequestOf, loadScreen } from './screens';
 import { fetchTransport } from './store-api/store-client';
 import './styles/base.css';
@@ -50,9 +49,13 @@ const host = createApp({
   settings: readSettings(import.meta.env, window.location.origin),
   platform: {
     startCarousel: startScrollCarousel,
-    share: createWebShareSheet(),
-    speech: createWebSpeechRecogniser(),
-    paymentWindow: createWebPaymentWindow({ parent: document.body, modal }),
+    share: lazyShareSheet(() => import('./platform/share-sheet').then((m) => m.createWebShareSheet())),
+    speech: lazySpeechRecogniser(() =>
+      import('./platform/speech-recogniser').then((m) => m.createWebSpeechRecogniser()),
+    ),
+    paymentWindow: lazyPaymentWindow(() =>
+      import('./platform/web-payment-window').then((m) => m.createWebPaymentWindow({ parent: document.body, modal })),
+    ),
   },
   log,
   connection: watchConnectionState(),

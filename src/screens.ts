@@ -2,6 +2,7 @@ import { endpoints } from '../wire/endpoints';
 import type { DeviceStore } from './app/device-store';
 import type { PageName } from './app/pages';
 import { type FirstRequest, firstRequest, type ScreenDefinition } from './app/screen';
+import { homeFirstRequests } from './catalogue/home-requests';
 import { lowerCase } from './catalogue/lower-case';
 import { categoryChosen, chosenCategoryCode } from './catalogue/open-category';
 import { chosenSort, sortChosen } from './catalogue/sort-and-filter-choice';
@@ -42,10 +43,13 @@ export const SCREENS: Record<PageName, () => Promise<ScreenDefinition>> = {
 export const loadScreen = (page: PageName): Promise<ScreenDefinition> => SCREENS[page]();
 
 /**
- * The first request of the screens whose first request the device store alone decides, worked
- * out as each screen's start code works it out; the host sends it while the screen's chunk loads.
+ * The first requests of the screens whose first requests the device store alone decides, worked
+ * out as each screen's start code works them out; the host sends them while the screen's chunk loads.
  */
-export const FIRST_REQUESTS: Partial<Record<PageName, (store: DeviceStore) => FirstRequest | undefined>> = {
+export const FIRST_REQUESTS: Partial<
+  Record<PageName, (store: DeviceStore) => FirstRequest | readonly FirstRequest[] | undefined>
+> = {
+  index: homeFirstRequests,
   product: (store) => {
     const code = chosenProductCode(store) ?? '';
     return code.length > 1 ? firstRequest(endpoints.productDetail, { product_code: code }) : undefined;
@@ -63,5 +67,7 @@ export const FIRST_REQUESTS: Partial<Record<PageName, (store: DeviceStore) => Fi
   search: () => firstRequest(endpoints.categories, {}),
 };
 
-export const firstRequestOf = (page: PageName, store: DeviceStore): FirstRequest | undefined =>
-  FIRST_REQUESTS[page]?.(store);
+export const firstRequestOf = (
+  page: PageName,
+  store: DeviceStore,
+): FirstRequest | readonly FirstRequest[] | undefined => FIRST_REQUESTS[page]?.(store);

@@ -41,8 +41,8 @@ export interface HostOptions extends HostServices {
   loadScreen(page: PageName): Promise<ScreenDefinition>;
   /** What every screen runs at entry beside its own start code. */
   commonStartUp(ctx: ScreenContext): void;
-  /** The request a screen makes first, if it can be known from the device store before its code has loaded. */
-  firstRequest?(page: PageName, store: DeviceStore): FirstRequest | undefined;
+  /** The requests a screen makes first, where the device store tells them before its code has loaded. */
+  firstRequest?(page: PageName, store: DeviceStore): FirstRequest | readonly FirstRequest[] | undefined;
 }
 
 export interface Host {
@@ -108,32 +108,37 @@ export function startHost(options: HostOptions): Host {
   }
 
   /**
-   * The entry's store client. A screen's first request, where the store alone tells it, leaves
-   * now, beside the screen's code rather than after it; the screen's own first request to that
-   * endpoint with the same body takes that reply, whenever it comes, and any other is sent as usual.
+   * The entry's store client. A screen's first requests, where the store alone tells them, leave
+   * now, beside the screen's code rather than after it; the screen's own request to one of those
+   * endpoints with the same body takes its reply, whenever it comes, once; any other is sent as usual.
    */
   function entryClient(page: PageName, signal: AbortSignal): StoreClient {
     const client = storeClient(signal);
-    let first: FirstRequest | undefined;
+    let asked: FirstRequest | readonly FirstRequest[] | undefined;
     try {
-      first = options.firstRequest?.(page, store);
+      asked = options.firstRequest?.(page, store);
     } catch (error) {
       log.write(`the first request of ${page} could not be worked out`, error);
     }
-    if (!first) return client;
-    const { endpoint } = first;
-    const body = (values: Readonly<Record<string, unknown>>) =>
+    const firsts = asked === undefined ? [] : 'endpoint' in asked ? [asked] : asked;
+    if (firsts.length === 0) return client;
+    const body = (endpoint: FirstRequest['endpoint'], values: Readonly<Record<string, unknown>>) =>
       encodeForm(Object.keys(endpoint.fields).map((name) => [name, values[name] as never]));
-    const sentBody = body(first.values);
-    let early: Promise<unknown> | undefined = client.request(endpoint, first.values);
+    const early = firsts.map(({ endpoint, values }) => ({
+      endpoint,
+      body: body(endpoint, values),
+      reply: client.request(endpoint, values) as Promise<unknown> | undefined,
+    }));
     return {
       request(definition, values) {
-        if (early === undefined || definition !== endpoint) return client.request(definition, values);
-        const taken = early;
-        // only the first request to that endpoint may take it: a later one asks afresh
-        early = undefined;
+        const sent = body(definition, values);
+        const taken = early.find((first) => first.endpoint === definition && first.body === sent && first.reply);
+        if (!taken?.reply) return client.request(definition, values);
+        const reply = taken.reply;
+        // each early reply goes to one request: a later one asks afresh
+        taken.reply = undefined;
         // the same endpoint object asked with the same body: the reply is of the type asked for
-        return body(values) === sentBody ? (taken as never) : client.request(definition, values);
+        return reply as never;
       },
     };
   }

@@ -9,25 +9,12 @@ import type { TileContext } from '../tiles/tile-actions';
 import { featuredLink } from './featured-roads';
 import { calculateHMSleft, type TimeLeft } from './home-countdown';
 import { stripPlaceholder } from './home-placeholders';
+import { STRIPS, type StripDefinition } from './home-requests';
 
 // The three product strips. The server is asked with one name and the full list is opened with
 // another, so each strip carries both.
 
-export interface StripDefinition {
-  /** The name the more link stores under `special_name`. */
-  key: 'most' | 'deals' | 'new';
-  /** The `name` field of the strip's request. */
-  request: 'most_searched' | 'discounts' | 'new';
-  title: string;
-  /** Sending the request shows the loading overlay. */
-  showsOverlay: boolean;
-}
-
-export const STRIPS: readonly StripDefinition[] = [
-  { key: 'most', request: 'most_searched', title: 'Most Searched Products', showsOverlay: false },
-  { key: 'deals', request: 'discounts', title: 'Deals of the Day', showsOverlay: true },
-  { key: 'new', request: 'new', title: 'New Arrivals', showsOverlay: true },
-];
+export { STRIPS, type StripDefinition };
 
 export interface Strip {
   definition: StripDefinition;
