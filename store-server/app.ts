@@ -117,6 +117,9 @@ function proxiesTrusted(
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, appDir, logger = false, rules = DEFAULT_ORDER_RULES } = options;
   const replies = createReplyCache();
+  // searched texts are anyone's choice: their replies get a smaller cache of their own, which
+  // however many texts are sent cannot push the catalogue's kept lists out of
+  const searchReplies = createReplyCache({ entries: 500, bytes: 16 << 20 });
   const timeouts = options.timeouts ?? {
     requestMs: DEFAULT_TIMEOUTS.requestTimeoutMs,
     headersMs: DEFAULT_TIMEOUTS.headersTimeoutMs,
@@ -193,7 +196,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(bannerRoutes, { db, replies, rules });
       await api.register(catalogueRoutes, { db, replies, rules });
       await api.register(catalogueListRoutes, { db, replies, rules });
-      await api.register(catalogueSearchRoutes, { db, replies, rules });
+      await api.register(catalogueSearchRoutes, { db, replies, rules, searchReplies });
       await api.register(checkoutRoutes, { db, replies, rules });
       await api.register(paymentPageRoutes, { db, replies, rules });
       await api.register(accountRoutes, { db, replies, rules });

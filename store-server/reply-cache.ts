@@ -78,41 +78,53 @@ function runRead(db: Querier, reads: Reads): Promise<Revision> {
   return read;
 }
 
-export interface KeptReply {
+export interface KeptReply<T = undefined> {
   json: Buffer;
+  /** What the route kept beside the reply, handed back with it (see `Keeping.everySend`). */
+  extra?: T;
   /** The JSON compressed for a client that accepts it; made at the first request that asks. */
   encoded(encoding: Encoding): Promise<Buffer>;
 }
 
-interface Entry extends KeptReply {
+interface Entry extends KeptReply<unknown> {
   stamp: string;
   /** the compressed copies made so far */
   compressedBytes: number;
 }
 
 /** A reply as its route made it: one answered 200 is kept, any other is sent once as it is. */
-export interface MadeReply {
+export interface MadeReply<T = undefined> {
   status: number;
   json: Buffer;
+  /** kept with the reply; a few numbers, not counted against the cache's bounds */
+  extra?: T;
 }
 
+// A key's replies are all made by one route, so what is kept beside them is of one type: `T`.
 export interface ReplyCache {
   /** The reply kept under `key`, if it was made at `stamp`. */
-  get(key: string, stamp: string): KeptReply | undefined;
-  keep(key: string, stamp: string, json: Buffer): KeptReply;
+  get<T = undefined>(key: string, stamp: string): KeptReply<T> | undefined;
+  keep<T = undefined>(key: string, stamp: string, json: Buffer, extra?: T): KeptReply<T>;
   /**
    * The reply kept under `key` at `stamp`, or else the one `make` makes. Requests that want it
    * while it is being made wait for that one making and share its end, failure included; a
    * request that read another revision makes its own, so none is handed a reply made before a
    * write it came after.
    */
-  made(key: string, stamp: string, make: () => Promise<MadeReply>): Promise<KeptReply | MadeReply>;
+  made<T = undefined>(
+    key: string,
+    stamp: string,
+    make: () => Promise<MadeReply<T>>,
+  ): Promise<KeptReply<T> | MadeReply<T>>;
   /** What is kept now, for the tests and the benchmarks. */
   size(): { entries: number; bytes: number };
 }
 
+/** The catalogue's bounds, unless the cache is given others. */
+export const CATALOGUE_REPLY_BOUNDS = { entries: 2000, bytes: 64 << 20 };
+
 /** The least recently used replies go first once either bound is passed. */
-export function createReplyCache(bounds: { entries: number; bytes: number } = { entries: 2000, bytes: 64 << 20 }) {
+export function createReplyCache(bounds: { entries: number; bytes: number } = CATALOGUE_REPLY_BOUNDS) {
   const entries = new LRUCache<string, Entry>({
     max: bounds.entries,
     maxSize: bounds.bytes,
@@ -122,23 +134,24 @@ export function createReplyCache(bounds: { entries: number; bytes: number } = { 
 
   // the replies being made now, by revision and key: a whole catalogue takes long to make, and
   // every request that comes meanwhile would otherwise make it again
-  const makings = new Map<string, Promise<KeptReply | MadeReply>>();
+  const makings = new Map<string, Promise<KeptReply<unknown> | MadeReply<unknown>>>();
 
   const cache: ReplyCache = {
-    get(key, stamp) {
+    get<T>(key: string, stamp: string) {
       const entry = entries.get(key);
       if (!entry) return undefined;
       if (entry.stamp !== stamp) {
         entries.delete(key);
         return undefined;
       }
-      return entry;
+      return entry as KeptReply<T>;
     },
-    keep(key, stamp, json) {
+    keep<T>(key: string, stamp: string, json: Buffer, extra?: T) {
       const variants = new Map<Encoding, Promise<Buffer>>();
       const entry: Entry = {
         stamp,
         json,
+        extra,
         compressedBytes: 0,
         encoded(encoding) {
           let variant = variants.get(encoding);
@@ -161,17 +174,17 @@ export function createReplyCache(bounds: { entries: number; bytes: number } = { 
         },
       };
       entries.set(key, entry);
-      return entry;
+      return entry as KeptReply<T>;
     },
-    made(key, stamp, make) {
-      const found = cache.get(key, stamp);
+    made<T>(key: string, stamp: string, make: () => Promise<MadeReply<T>>) {
+      const found = cache.get<T>(key, stamp);
       if (found) return Promise.resolve(found);
       const flight = `${stamp} ${key}`;
-      let making = makings.get(flight);
+      let making = makings.get(flight) as Promise<KeptReply<T> | MadeReply<T>> | undefined;
       if (!making) {
         making = (async () => {
           const reply = await make();
-          return reply.status === 200 ? cache.keep(key, stamp, reply.json) : reply;
+          return reply.status === 200 ? cache.keep(key, stamp, reply.json, reply.extra) : reply;
         })();
         makings.set(flight, making);
         // settled either way, the next request after it finds the kept reply or makes it anew

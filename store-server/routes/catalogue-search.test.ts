@@ -1,7 +1,10 @@
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertCategories, insertProducts, type ProductToStore } from '../data/catalogue';
-import { ENGINES, openTestShop, postForm, type TestShop } from '../testing/engines';
-import { SMALL_SHOP_PRODUCTS } from '../testing/fixtures';
+import { buildApp } from '../app';
+import { insertCategories, insertProducts, type ProductToStore, searchTextOf } from '../data/catalogue';
+import { CATALOGUE_REPLY_BOUNDS } from '../reply-cache';
+import { ENGINES, openTestShop, postForm, type TestDatabase, type TestShop } from '../testing/engines';
+import { buildSmallShop, SMALL_SHOP_PRODUCTS } from '../testing/fixtures';
 import { product } from '../testing/records';
 
 // Names and descriptions that a careless search would get wrong: pattern characters, the escape
@@ -156,5 +159,119 @@ for (const engine of ENGINES) {
         expect((await postForm(shop.app, 'child_category.php', 'category_code=')).statusCode).toBe(400);
       });
     });
+  });
+}
+
+// Search replies are kept like the catalogue lists, yet each search still counts what it found;
+// the app here counts every query its routes build, so a reply sent from the kept copy shows as
+// none (the revision read before each kept reply is a raw query, not counted).
+for (const engine of ENGINES) {
+  describe(`kept search replies on ${engine.name}`, () => {
+    let database: TestDatabase;
+    let app: FastifyInstance;
+    let queries = 0;
+    beforeEach(async () => {
+      database = await engine.open();
+      await buildSmallShop(database.db);
+      queries = 0;
+      const counted = database.db.withPlugin({
+        transformQuery: ({ node }) => {
+          queries++;
+          return node;
+        },
+        transformResult: async ({ result }) => result,
+      });
+      app = await buildApp({ db: counted });
+    });
+    afterEach(async () => {
+      await app?.close();
+      await database?.close();
+    });
+
+    const ask = async (endpoint: string, fields: Record<string, string>) => {
+      const response = await postForm(app, endpoint, new URLSearchParams(fields).toString());
+      expect(response.statusCode, response.body).toBe(200);
+      return response.json() as { Product_Code: string }[];
+    };
+    const search = async (text: string) =>
+      (await ask('search_products.php', { search_product: text })).map((record) => record.Product_Code);
+    /** the queries `ask` made */
+    const queriesOf = async (ask: () => Promise<unknown>) => {
+      const before = queries;
+      await ask();
+      return queries - before;
+    };
+    const mostSearched = async () => {
+      const response = await postForm(app, 'fetch_special_products_homepage.php', 'name=most_searched');
+      return (response.json() as { Product_Code: string }[]).map((record) => record.Product_Code);
+    };
+
+    it('counts the finds of every search sent from the kept reply, so the most searched strip moves', async () => {
+      // Iron Pan (60) leads the strip; 51 searches finding only the Oxford Shirt (10) put it first
+      expect((await mostSearched())[0]).toBe('KP01');
+      const made = await queriesOf(() => search('oxford'));
+      const kept = await queriesOf(async () => {
+        for (let i = 0; i < 50; i++) expect(await search('oxford')).toEqual(['KS01']);
+      });
+      expect([made, kept]).toEqual([1, 0]);
+      await app.searchCounts.flush();
+      expect((await mostSearched())[0]).toBe('KS01');
+    });
+
+    it('sends no kept reply once the counts batch has changed the order of what it found', async () => {
+      expect(await search('tee')).toEqual(['KT02', 'KT01']);
+      // Plain Tee (40) searched 60 times overtakes the Striped Tee (90), the last search included
+      for (let i = 0; i < 60; i++) await search('plain');
+      expect(await search('tee')).toEqual(['KT02', 'KT01']);
+      await app.searchCounts.flush();
+      expect(await search('tee')).toEqual(['KT01', 'KT02']);
+    });
+
+    it.each([
+      {
+        name: 'a product renamed',
+        // as the back office renames one: the text searched is stored beside the name
+        write: () =>
+          database.db
+            .updateTable('products')
+            .set({ name: 'Zebra Tee', search_text: searchTextOf({ name: 'Zebra Tee', code: 'KT01' }) })
+            .where('code', '=', 'KT01')
+            .execute(),
+        after: ['KT01'],
+      },
+      {
+        name: 'a product added',
+        write: () =>
+          insertProducts(database.db, [
+            { ...(SMALL_SHOP_PRODUCTS[2] as ProductToStore), code: 'KZ01', name: 'Zebra Shirt', search_count: 0 },
+          ]),
+        after: ['KZ01'],
+      },
+    ])('finds $name at the next search', async ({ write, after }) => {
+      expect(await search('zebra')).toEqual([]);
+      expect(await queriesOf(() => search('zebra'))).toBe(0);
+      await write();
+      expect(await search('zebra')).toEqual(after);
+    });
+
+    it('keeps the catalogue lists kept however many texts are searched', async () => {
+      const list = () => postForm(app, 'products.php', 'category=wear');
+      const first = await list();
+      expect(first.statusCode).toBe(200);
+      // more texts than the catalogue's cache holds, through both endpoints that take one
+      const texts = Array.from({ length: CATALOGUE_REPLY_BOUNDS.entries + 100 }, (_, i) => `zq${i}`);
+      for (let from = 0; from < texts.length; from += 100) {
+        await Promise.all(
+          texts
+            .slice(from, from + 100)
+            .map((text, i) =>
+              i % 2 === 0 ? search(text) : ask('search_filter_category.php', { search_category: text, category: '' }),
+            ),
+        );
+      }
+      let again: Awaited<ReturnType<typeof list>> | undefined;
+      expect(await queriesOf(async () => (again = await list()))).toBe(0);
+      expect(again?.body).toBe(first.body);
+    }, 60_000);
   });
 }

@@ -1,9 +1,11 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { endpoints } from '../../wire/endpoints';
 import { searchProducts } from '../data/catalogue-lists';
 import { listChildCategories, listLastLevelCategories } from '../data/catalogue-tree';
+import type { ReplyCache } from '../reply-cache';
 import { categoryRecord, productRecord } from './records';
-import { CODE_FIELD, lineField, type RoutePlugin } from './schemas';
-import { keptWireRoute, wireRoute } from './wire-route';
+import { CODE_FIELD, lineField, type RouteOptions } from './schemas';
+import { keptWireRoute } from './wire-route';
 
 // Searching products and categories, and the category tree a level at a time.
 
@@ -11,14 +13,32 @@ import { keptWireRoute, wireRoute } from './wire-route';
 const COUNTED_HITS = 24;
 const SEARCH_TEXT = { ...lineField(100), minLength: 1 } as const;
 
-export const catalogueSearchRoutes: RoutePlugin = async (app, { db, replies }) => {
+export const catalogueSearchRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  /**
+   * `searchReplies`: the replies to searched texts, kept apart from the catalogue's, since anyone
+   * can send texts enough to push every kept list out of a cache they shared.
+   */
+  Options: RouteOptions & { searchReplies: ReplyCache };
+}> = async (app, { db, replies, searchReplies }) => {
   const keeping = { db, replies };
-  wireRoute(app, endpoints.searchProducts, { search_product: SEARCH_TEXT }, async (request) => {
-    const found = await searchProducts(db, request.body.search_product);
-    // counted in memory and written in batches: see search-counts.ts
-    app.searchCounts.add(found.slice(0, COUNTED_HITS).map((row) => row.id));
-    return found.map(productRecord);
-  });
+  keptWireRoute(
+    app,
+    endpoints.searchProducts,
+    { search_product: SEARCH_TEXT },
+    async (request) => (await searchProducts(db, request.body.search_product)).map(productRecord),
+    {
+      db,
+      replies: searchReplies,
+      // the most searched first
+      popularity: () => true,
+      // every search counts what it found, kept reply or not: in memory, written in batches
+      // (see search-counts.ts)
+      everySend: {
+        keep: (found) => found.slice(0, COUNTED_HITS).map((record) => Number(record.ID)),
+        sent: (ids) => app.searchCounts.add(ids),
+      },
+    },
+  );
 
   keptWireRoute(
     app,
@@ -35,7 +55,7 @@ export const catalogueSearchRoutes: RoutePlugin = async (app, { db, replies }) =
     { search_category: SEARCH_TEXT, category: lineField(100) },
     async (request) =>
       (await listLastLevelCategories(db, request.body.category, request.body.search_category)).map(categoryRecord),
-    keeping,
+    { db, replies: searchReplies },
   );
 
   keptWireRoute(

@@ -97,7 +97,7 @@ function register<F extends FieldKinds>(
 }
 
 /** How a route's replies are kept: where, and which requests' replies follow the search counts. */
-export interface Keeping<B> {
+export interface Keeping<B, R = unknown, T = never> {
   replies: ReplyCache;
   db: Querier;
   /** The reply's order depends on how often products were found by searches. */
@@ -107,6 +107,12 @@ export interface Keeping<B> {
    * kept once under that name for both. The routes must make it with the same function.
    */
   sharedAs?: (body: B) => string | undefined;
+  /**
+   * Work every request does, whether its reply is made or kept: `keep` takes what that work
+   * needs from the handler's answer when the reply is made, and is kept beside the reply;
+   * `sent` is given it each time the reply is sent.
+   */
+  everySend?: { keep(answer: R): T; sent(kept: T): void };
 }
 
 /**
@@ -114,12 +120,12 @@ export interface Keeping<B> {
  * they were made at still holds (see `reply-cache.ts`). Only whole 200 replies are kept; a refused
  * request (a throw) is answered as by any route.
  */
-export function keptWireRoute<F extends FieldKinds, R, const S extends FieldSchemas<F>>(
+export function keptWireRoute<F extends FieldKinds, R, const S extends FieldSchemas<F>, T = never>(
   app: App,
   endpoint: Endpoint<F, unknown, R>,
   fields: S,
   handler: WireHandler<F, S, R>,
-  keeping: Keeping<WireBody<F, S>>,
+  keeping: Keeping<WireBody<F, S>, R, T>,
 ): void {
   // a kept reply goes to whoever asks next: it must be one the same for everybody
   if (endpoint.auth !== 'none') throw new Error(`${endpoint.path}: a reply that acts for a customer is never kept`);
@@ -131,10 +137,14 @@ export function keptWireRoute<F extends FieldKinds, R, const S extends FieldSche
     const key = keeping.sharedAs?.(body) ?? requestKey(endpoint.method, endpoint.path, body);
     // made once for every request that wants it meanwhile, on this request and its reply: the
     // handlers read nothing of a request but its body, which is the same for all of them
-    const found = await keeping.replies.made(key, stamp, async () => {
-      const json = Buffer.from(JSON.stringify(await make(request, reply)));
-      return { status: reply.statusCode, json };
+    const { everySend } = keeping;
+    const found = await keeping.replies.made<T>(key, stamp, async () => {
+      const answer = await make(request, reply);
+      const json = Buffer.from(JSON.stringify(answer));
+      return { status: reply.statusCode, json, extra: everySend?.keep(answer as R) };
     });
+    // made with `everySend` given, so its `keep` made the extra
+    if (everySend) everySend.sent(found.extra as T);
     if (!('encoded' in found)) return reply.code(found.status).type('application/json; charset=utf-8').send(found.json);
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     const encoding =
