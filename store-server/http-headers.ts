@@ -50,8 +50,13 @@ export function addSecurityHeaders(app: FastifyInstance, options: SecurityHeader
   app.addHook('onSend', (request, reply, payload, done) => {
     if (isPage(request.url, reply.getHeader('content-type'))) {
       for (const [name, value] of page) if (!reply.hasHeader(name)) reply.header(name, value);
-    } else if (!reply.hasHeader('x-content-type-options')) {
-      reply.header('x-content-type-options', 'nosniff');
+    } else {
+      if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
+      // a file kept for good under its content's hash is never checked again: its validators are bytes for nothing
+      if (/\bimmutable\b/.test(String(reply.getHeader('cache-control') ?? ''))) {
+        reply.removeHeader('etag');
+        reply.removeHeader('last-modified');
+      }
     }
     done(null, payload);
   });
