@@ -18,7 +18,9 @@ import { benchProduct } from './bench-products';
 // Searches at 10,000 and 100,000 products, 50 connections at once for a few seconds each, the
 // terms changing from request to request (the search counts written in batches meanwhile, as
 // the running server does): replies per second, p50 and p99, beside a bare node:http server
-// sending the bytes of a search reply, measured by the same client in the same run. Then, at
+// sending the bytes of a search reply, measured by the same client in the same run. Search
+// replies are kept, so 200 terms in turn are mostly sent from kept replies; the rows "every
+// term new" send each term once only, so each is searched afresh. Then, at
 // 100,000 products, category lists made afresh each time (the catalogue revision moved before
 // every request, so no kept reply is sent). SQLite in memory, and PostgreSQL too when
 // DATABASE_URL names a server. The load comes from a worker thread, so the client's own work
@@ -84,6 +86,17 @@ const TERMS = Array.from({ length: 200 }, (_, i) => {
 }).map((term) => `search_product=${encodeURIComponent(term)}`);
 
 /**
+ * Terms never sent twice, each finding what a "batch n:" term of the 200 finds: the same text in
+ * another case (the search ignores case, the kept replies do not), 32 cases of each of 997.
+ */
+const NEW_TERMS = Array.from({ length: 32 * 997 }, (_, i) => {
+  const n = i % 997;
+  const cases = Math.floor(i / 997);
+  const word = [...'batch'].map((letter, bit) => ((cases >> bit) & 1 ? letter.toUpperCase() : letter)).join('');
+  return `search_product=${encodeURIComponent(`${word} ${n}:`)}`;
+});
+
+/**
  * The load client, as plain JavaScript for a worker thread: keep-alive connections, each sending
  * its next request once the last reply is whole, for a number of seconds; every latency recorded.
  */
@@ -99,11 +112,11 @@ function post(agent, port, path, body) {
     req.end(body);
   });
 }
-parentPort.on('message', async ({ port, path, bodies, connections, seconds }) => {
+parentPort.on('message', async ({ port, path, bodies, connections, seconds, from = 0 }) => {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const latencies = [];
   let failed = 0;
-  let next = 0;
+  let next = from;
   const until = performance.now() + seconds * 1000;
   await Promise.all(Array.from({ length: connections }, async () => {
     while (performance.now() < until) {
@@ -115,7 +128,7 @@ parentPort.on('message', async ({ port, path, bodies, connections, seconds }) =>
     }
   }));
   agent.destroy();
-  parentPort.postMessage({ latencies, failed, seconds });
+  parentPort.postMessage({ latencies, failed, seconds, next });
 });
 `;
 
@@ -127,23 +140,47 @@ interface Load {
   perSecond: number;
   p50: number;
   p99: number;
+  /** where in the bodies the next request would have started */
+  next: number;
 }
 
-function load(worker: Worker, port: number, path: string, bodies: string[], seconds = SECONDS): Promise<Load> {
+function load(
+  worker: Worker,
+  port: number,
+  path: string,
+  bodies: string[],
+  seconds = SECONDS,
+  from = 0,
+): Promise<Load> {
   return new Promise((resolve, reject) => {
-    worker.once('message', ({ latencies, failed }: { latencies: number[]; failed: number }) =>
+    worker.once('message', ({ latencies, failed, next }: { latencies: number[]; failed: number; next: number }) =>
       failed === 0
         ? resolve({
             perSecond: latencies.length / seconds,
             p50: percentile(latencies, 50),
             p99: percentile(latencies, 99),
+            next,
           })
         : reject(new Error(`${failed} requests to ${path} failed`)),
     );
     worker.removeAllListeners('error');
     worker.once('error', reject);
-    worker.postMessage({ port, path, bodies, connections: CONNECTIONS, seconds });
+    worker.postMessage({ port, path, bodies, connections: CONNECTIONS, seconds, from });
   });
+}
+
+/** A bare node:http server sending these bytes to every request, measured as the search is. */
+async function bareFloor(worker: Worker, path: string, sample: Buffer, bodies: string[]): Promise<Load> {
+  const bare = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => response.writeHead(200, { 'content-type': 'application/json' }).end(sample));
+  });
+  const port = await listen(bare);
+  try {
+    return await load(worker, port, path, bodies);
+  } finally {
+    bare.close();
+  }
 }
 
 const figure = (load: Load) =>
@@ -179,22 +216,30 @@ async function main(): Promise<void> {
 
       const path = `${API}search_products.php`;
       const sample = await post(port, path, TERMS[1] as string);
-      const bare = createServer((request, response) => {
-        request.resume();
-        request.on('end', () => response.writeHead(200, { 'content-type': 'application/json' }).end(sample));
-      });
-      const barePort = await listen(bare);
       await load(worker, port, path, TERMS, 1); // warm up
       const ours = await load(worker, port, path, TERMS);
-      const floor = await load(worker, barePort, path, TERMS);
-      bare.close();
+      const floor = await bareFloor(worker, path, sample, TERMS);
       console.log(
         `  search, ${TERMS.length} terms in turn      ${figure(ours)}   (${(ours.perSecond / floor.perSecond).toFixed(2)}x bare)`,
       );
       console.log(`  bare node:http, ${(sample.length / 1024).toFixed(1)} KB reply  ${figure(floor)}`);
-      // two characters have no trigram: every product is read
+
+      // the first few of the new terms, for the floor's bytes and a warm-up; the load starts after them
+      const newSample = await post(port, path, NEW_TERMS[0] as string);
+      const warmed = await load(worker, port, path, NEW_TERMS, 1, 1);
+      const fresh = await load(worker, port, path, NEW_TERMS, SECONDS, warmed.next);
+      // past the end the client starts the terms over: say so rather than show kept replies as new
+      const repeated = Math.max(0, fresh.next - NEW_TERMS.length);
+      const newFloor = await bareFloor(worker, path, newSample, NEW_TERMS);
+      console.log(
+        `  search, every term new              ${figure(fresh)}   (${(fresh.perSecond / newFloor.perSecond).toFixed(2)}x bare)` +
+          (repeated > 0 ? `  ${repeated} terms were sent again` : ''),
+      );
+      console.log(`  bare node:http, ${(newSample.length / 1024).toFixed(1)} KB reply  ${figure(newFloor)}`);
+
+      // two characters have no trigram: every product is read, once a popularity batch
       const short = await load(worker, port, path, ['search_product=zq', 'search_product=q%25'], 2);
-      console.log(`  search, two characters (no index)    ${figure(short)}`);
+      console.log(`  search, two characters (no index), kept ${figure(short)}`);
 
       if (size === Math.max(...SIZES)) {
         for (const [name, body] of [

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { Endpoint, FieldKinds } from '../../wire/endpoint';
 import { authHooks } from '../auth';
@@ -19,6 +19,8 @@ import type { RoutePlugin } from './schemas';
 //   list sends nothing: read an absent one as empty.
 // - Fields outside the wire are dropped, as a PHP endpoint ignores fields it does not read.
 // - A GET endpoint takes no body: pass `{}`.
+// - Route options a plugin reads (a write bound's `config.rateLimit`), and a check to make before
+//   them, go in the optional 5th argument.
 // - The endpoint's auth level is put in force here, never by a route: `required` refuses a
 //   request without a live session (401) before anything else, and one whose `username` is
 //   another's (403); the handler reads its customer with `signedInCustomer(request)`.
@@ -73,11 +75,31 @@ export function wireRoute<F extends FieldKinds, R, const S extends FieldSchemas<
   endpoint: Endpoint<F, unknown, R>,
   fields: S,
   handler: WireHandler<F, S, R>,
+  extras?: RouteExtras<WireBody<F, S>>,
 ): void {
-  register(app, endpoint, fields, handler as unknown as RouteHandler);
+  register(app, endpoint, fields, handler as unknown as RouteHandler, extras as RouteExtras<unknown> | undefined);
+}
+
+/**
+ * What a route adds to its options for plugins that read them (`config`, e.g. a `rateLimit`),
+ * and a `preHandler` that runs after the auth level's hooks and before the plugins' own.
+ */
+export interface RouteExtras<B> {
+  config?: FastifyContextConfig;
+  preHandler?: (request: FastifyRequest<{ Body: B }>, reply: FastifyReply) => Promise<unknown>;
 }
 
 type RouteHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+function withExtras(hooks: ReturnType<typeof authHooks>, extras: RouteExtras<unknown> | undefined) {
+  if (!extras) return hooks;
+  const preHandler = [hooks.preHandler, extras.preHandler].filter((hook) => hook !== undefined);
+  return {
+    ...hooks,
+    ...(preHandler.length > 0 ? { preHandler } : {}),
+    ...(extras.config ? { config: extras.config } : {}),
+  };
+}
 
 // the handler's types were checked by the callers against the schema; Fastify needs them no more
 function register<F extends FieldKinds>(
@@ -85,10 +107,11 @@ function register<F extends FieldKinds>(
   endpoint: Endpoint<F>,
   fields: FieldSchemas<F>,
   run: RouteHandler,
+  extras?: RouteExtras<unknown>,
 ): void {
   const url = `/${endpoint.path}`;
   const plain = app as unknown as FastifyInstance;
-  const hooks = authHooks(endpoint.auth);
+  const hooks = withExtras(authHooks(endpoint.auth), extras);
   if (endpoint.method === 'GET') {
     plain.get(url, hooks, run);
     return;
@@ -96,7 +119,7 @@ function register<F extends FieldKinds>(
   plain.post(url, { ...hooks, schema: { body: bodySchema(endpoint, fields) } }, run);
 }
 
-/** How a route's replies are kept: where, and which requests' replies follow the search counts. */
+/** How a route's replies are kept: where, which follow the search counts, and what each send does. */
 export interface Keeping<B, R = unknown, T = never> {
   replies: ReplyCache;
   db: Querier;
