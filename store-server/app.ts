@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
@@ -32,6 +33,7 @@ import { reviewRoutes } from './routes/reviews';
 import { TEXT_FORMATS } from './routes/schemas';
 import { settingsRoutes } from './routes/settings';
 import { staticAppRoutes } from './routes/static-app';
+import { writeLimitPlugin } from './write-limits';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -192,6 +194,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (request.method === 'POST' && (body === undefined || body === null || body === '')) request.body = {};
         done();
       });
+      // only the routes that name a write bound are counted, in the shop's database
+      await api.register(rateLimit, writeLimitPlugin(db, rules));
       await api.register(settingsRoutes, { db, replies, rules });
       await api.register(bannerRoutes, { db, replies, rules });
       await api.register(catalogueRoutes, { db, replies, rules });

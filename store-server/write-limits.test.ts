@@ -3,7 +3,7 @@ import { buildApp } from './app';
 import { DEFAULT_ORDER_RULES, type WriteLimits } from './config';
 import { API, ENGINES, openTestShop, postForm, type TestShop } from './testing/engines';
 import { address } from './testing/records';
-import { emailKey, giveBackWrite, takeWrite, WRITE_WINDOW_MS } from './write-limits';
+import { emailKey, WRITE_WINDOW_MS, writeCountStore } from './write-limits';
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 const LIMITS: WriteLimits = { messages: 3, resetRequests: 2, registrations: 2, orderHeaders: 3, paymentChecks: 3 };
@@ -91,10 +91,17 @@ for (const engine of ENGINES) {
     it.each(WRITES)(
       '$kind: the bound is reached, then refused with 429 until its window is over',
       async ({ send, bound }) => {
-        for (let i = 0; i < bound; i++) expect((await send(shop)).statusCode).toBe(200);
+        const counters = (reply: { headers: Record<string, unknown> }) =>
+          Object.keys(reply.headers).filter((name) => name.includes('ratelimit'));
+        for (let i = 0; i < bound; i++) {
+          const taken = await send(shop);
+          expect(taken.statusCode).toBe(200);
+          expect(counters(taken)).toEqual([]);
+        }
         clock = new Date(clock.getTime() + 60_000);
         const refused = await send(shop);
         expect(refused.statusCode).toBe(429);
+        expect(counters(refused)).toEqual([]);
         expect(refused.json()).toEqual({
           error: expect.stringMatching(/^Too many .* Please try again in 29 minutes\.$/),
         });
@@ -125,6 +132,17 @@ for (const engine of ENGINES) {
       expect((await ask('10.0.0.1')).statusCode).toBe(200);
       expect((await ask('10.0.0.2')).statusCode).toBe(200);
       expect((await ask('10.0.0.3')).statusCode).toBe(429);
+    });
+
+    it('bounds the reset requests of one client whatever e-mail addresses it asks for', async () => {
+      const ask = (email: string) => postForm(shop.app, 'forgot_password.php', form({ email }));
+      expect((await ask('asha@example.com')).statusCode).toBe(200);
+      expect((await ask('ravi@example.com')).statusCode).toBe(200);
+      const refused = await ask('mira@example.com');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({
+        error: expect.stringMatching(/^Too many password resets have been asked for\./),
+      });
     });
 
     it('counts each client address on its own', async () => {
@@ -206,12 +224,24 @@ for (const engine of ENGINES) {
       { kind: 'registrations' as const, client: '10.1.1.1' },
       { kind: 'resetRequests' as const, client: emailKey(' Asha@Example.com ') },
     ])('$kind: places taken up to the bound, given back, and free in the next window', async ({ kind, client }) => {
-      const take = () => takeWrite(shop.db, kind, client, LIMITS[kind], clock);
+      // through the store as the rate-limit plugin calls it
+      const Store = writeCountStore(shop.db, () => clock);
+      const store = new Store({}).child({ groupId: kind } as never);
+      const call = (method: 'incr' | 'decr') =>
+        new Promise<{ current: number; ttl: number }>((resolve, reject) =>
+          store[method]?.(
+            client,
+            (error, result) => (error || !result ? reject(error) : resolve(result)),
+            WRITE_WINDOW_MS,
+            LIMITS[kind],
+          ),
+        );
+      const take = async () => ((await call('incr')).current <= LIMITS[kind] ? { allowed: true } : { allowed: false });
       expect(await take()).toEqual({ allowed: true });
       expect(await take()).toEqual({ allowed: true });
       expect(await take()).toMatchObject({ allowed: false });
       // a registration refused after it was counted (a name taken) gives its place back
-      await giveBackWrite(shop.db, kind, client, clock);
+      await call('decr');
       expect(await take()).toEqual({ allowed: true });
       expect(await take()).toMatchObject({ allowed: false });
       clock = new Date(clock.getTime() + WRITE_WINDOW_MS);

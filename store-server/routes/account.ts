@@ -19,7 +19,7 @@ import { badRequest, RequestError } from '../errors';
 import { HashingBusy, passwordHashing } from '../hash-queue';
 import { hashPassword, isCurrentHash, verifyPassword } from '../passwords';
 import { beginSignIn, type Refusal } from '../sign-in-throttle';
-import { emailKey, writeLimiter } from '../write-limits';
+import { alsoBound, emailKey, writeBound, writeGiveBack } from '../write-limits';
 import { lineField, type RoutePlugin } from './schemas';
 import { wireRoute } from './wire-route';
 
@@ -86,7 +86,14 @@ function sendBusy(reply: FastifyReply, busy: HashingBusy): never {
 export const accountRoutes: RoutePlugin = async (app, { db, rules }) => {
   const now = rules.now ?? (() => new Date());
   const signInRules = rules.signIn ?? DEFAULT_SIGN_IN_RULES;
-  const limits = writeLimiter(db, rules);
+  // a registration that is not made gives its place back, so a customer who tries another name
+  // is not shut out by the first one
+  const registrationNotMade = writeGiveBack(app, rules, 'registrations');
+  // bounded per client (the route's bound) and per address asked for; the refusal depends on the
+  // asking alone, so it tells nothing of whether an account has that address
+  const resetsOfAddress = alsoBound(app, rules, 'resetRequests', (request) =>
+    emailKey(checkMember({ email: (request.body as { email: string }).email }).values.email),
+  );
 
   wireRoute(app, endpoints.signIn, { username: required('username'), password: PASSWORD }, async (request, reply) => {
     // a full hashing line refuses before anything is read or written
@@ -134,16 +141,9 @@ export const accountRoutes: RoutePlugin = async (app, { db, rules }) => {
       password: PASSWORD,
     },
     async (request, reply) => {
-      const { values, problems } = checkMember(request.body);
-      refuseProblems(problems);
-      const { password, ...details } = values;
+      const { password, ...details } = checkMember(request.body).values;
       const member = { ...details, address: '', city: '', pincode: '' };
-      const busy = passwordHashing.busy();
-      if (busy) return sendBusy(reply, busy);
-      // counted before the costly hash; a registration that is not made gives its place back, so
-      // a customer who tries another name is not shut out by the first one
-      await limits.take(request, reply, 'registrations');
-      const notMade = () => limits.giveBack(request, 'registrations');
+      const notMade = () => registrationNotMade(request);
       const passwordHash = await hashPassword(password).catch((error: unknown) => {
         if (error instanceof HashingBusy) return error;
         throw error;
@@ -164,18 +164,35 @@ export const accountRoutes: RoutePlugin = async (app, { db, rules }) => {
         throw error;
       }
     },
+    {
+      // refused before the bound counts it, which is before the costly hash
+      async preHandler(request, reply) {
+        refuseProblems(checkMember(request.body).problems);
+        const busy = passwordHashing.busy();
+        if (busy) return sendBusy(reply, busy);
+      },
+      config: { rateLimit: writeBound(rules, 'registrations') },
+    },
   );
 
-  wireRoute(app, endpoints.forgotPassword, { email: required('email') }, async (request, reply) => {
-    const { values, problems } = checkMember({ email: request.body.email });
-    refuseProblems(problems);
-    // bounded per client and per address asked for; the refusal depends on the asking alone, so
-    // it tells nothing of whether an account has that address
-    await limits.take(request, reply, 'resetRequests', { also: [emailKey(values.email)] });
-    const at = new Date().toISOString();
-    for (const id of await findMemberIdsByEmail(db, values.email)) await recordResetRequest(db, id, at);
-    return { message: RESET_ANSWER };
-  });
+  wireRoute(
+    app,
+    endpoints.forgotPassword,
+    { email: required('email') },
+    async (request, reply) => {
+      await resetsOfAddress(request, reply);
+      const { values } = checkMember({ email: request.body.email });
+      const at = new Date().toISOString();
+      for (const id of await findMemberIdsByEmail(db, values.email)) await recordResetRequest(db, id, at);
+      return { message: RESET_ANSWER };
+    },
+    {
+      async preHandler(request) {
+        refuseProblems(checkMember({ email: request.body.email }).problems);
+      },
+      config: { rateLimit: writeBound(rules, 'resetRequests') },
+    },
+  );
 
   // a session that is gone already is signed out all the same
   wireRoute(app, endpoints.signOut, {}, async (request) => {

@@ -33,7 +33,7 @@ import { isUniqueViolation } from '../db/database-errors';
 import type { Querier } from '../db/querier';
 import { badRequest, notFound } from '../errors';
 import { staleDraftsBefore, unpaidBefore } from '../order-sweep';
-import { writeLimiter } from '../write-limits';
+import { writeBound, writeGiveBack } from '../write-limits';
 import { ORDER_ID_PATTERN, readOrderLines, type SentLine, type SentLines } from './order-lines';
 import { freeTextField, lineField, type RoutePlugin } from './schemas';
 import { wireRoute } from './wire-route';
@@ -96,50 +96,55 @@ const CHECK_FIELDS = {
 } as const;
 
 export const checkoutRoutes: RoutePlugin = async (app, { db, rules }) => {
-  const limits = writeLimiter(db, rules);
+  const checkNamesNoOrder = writeGiveBack(app, rules, 'paymentChecks');
 
-  wireRoute(app, endpoints.placeOrder, HEADER_FIELDS, async (request, reply): Promise<PlacedOrderReply> => {
-    const { body, customer } = request;
-    await limits.take(request, reply, 'orderHeaders');
-    const now = new Date();
-    // headers whose lines never came go as new ones arrive (and with the sweep)
-    await deleteStaleDrafts(db, staleDraftsBefore(now));
-    const draft = {
-      unique_id: body.uniqueId,
-      // a guest's order (or one whose session has run out) is kept all the same, under no name
-      username: customer?.username ?? '',
-      email: body.email,
-      phone: body.phone,
-      name: body.name,
-      address: body.address,
-      city: body.city,
-      pincode: body.pincode,
-      claimed_amount: body.amount,
-      txnid: body.txnid,
-      payment_method: body.paymentMethod,
-      created_at: now.toISOString(),
-    };
-    const placed = await repeatable(() =>
-      db.transaction().execute(async (trx) => {
-        const known = await orderState(trx, body.uniqueId);
-        if (known) return known;
-        await insertDraft(trx, draft);
-        // The order may have been placed from its draft between the two looks of orderState
-        // (its lines through another server, committed in between): then this header is a late
-        // repeat, and its draft would be left beside the order.
-        const placed = await findOrder(trx, body.uniqueId);
-        if (placed) {
-          await deleteDraft(trx, body.uniqueId);
-          return { uniqueId: body.uniqueId, status: placed.status };
-        }
-        return { uniqueId: body.uniqueId, status: firstStatus(body.paymentMethod) };
-      }),
-    );
-    return (
-      placed ??
-      (await orderState(db, body.uniqueId)) ?? { uniqueId: body.uniqueId, status: firstStatus(body.paymentMethod) }
-    );
-  });
+  wireRoute(
+    app,
+    endpoints.placeOrder,
+    HEADER_FIELDS,
+    async (request): Promise<PlacedOrderReply> => {
+      const { body, customer } = request;
+      const now = new Date();
+      // headers whose lines never came go as new ones arrive (and with the sweep)
+      await deleteStaleDrafts(db, staleDraftsBefore(now));
+      const draft = {
+        unique_id: body.uniqueId,
+        // a guest's order (or one whose session has run out) is kept all the same, under no name
+        username: customer?.username ?? '',
+        email: body.email,
+        phone: body.phone,
+        name: body.name,
+        address: body.address,
+        city: body.city,
+        pincode: body.pincode,
+        claimed_amount: body.amount,
+        txnid: body.txnid,
+        payment_method: body.paymentMethod,
+        created_at: now.toISOString(),
+      };
+      const placed = await repeatable(() =>
+        db.transaction().execute(async (trx) => {
+          const known = await orderState(trx, body.uniqueId);
+          if (known) return known;
+          await insertDraft(trx, draft);
+          // The order may have been placed from its draft between the two looks of orderState
+          // (its lines through another server, committed in between): then this header is a late
+          // repeat, and its draft would be left beside the order.
+          const placed = await findOrder(trx, body.uniqueId);
+          if (placed) {
+            await deleteDraft(trx, body.uniqueId);
+            return { uniqueId: body.uniqueId, status: placed.status };
+          }
+          return { uniqueId: body.uniqueId, status: firstStatus(body.paymentMethod) };
+        }),
+      );
+      return (
+        placed ??
+        (await orderState(db, body.uniqueId)) ?? { uniqueId: body.uniqueId, status: firstStatus(body.paymentMethod) }
+      );
+    },
+    { config: { rateLimit: writeBound(rules, 'orderHeaders') } },
+  );
 
   wireRoute(app, endpoints.addOrderLines, { data: LINES_FIELD }, async (request): Promise<AddedLinesReply> => {
     const sent = readOrderLines(request.body.data);
@@ -169,24 +174,33 @@ export const checkoutRoutes: RoutePlugin = async (app, { db, rules }) => {
     return { amount };
   });
 
-  wireRoute(app, endpoints.checkPayment, CHECK_FIELDS, async (request, reply): Promise<PaymentCheckReply> => {
-    const { email, amount, uniqueId } = request.body;
-    return db.transaction().execute(async (trx) => {
-      if (!(await findOrder(trx, uniqueId))) throw notFound(NO_SUCH_ORDER);
-      await limits.take(request, reply, 'paymentChecks', { on: trx });
-      // a check after the payment window ran out finds the order cancelled
-      await cancelUnpaidOrders(trx, unpaidBefore(rules, new Date(), { uniqueIds: [uniqueId] }));
-      const payment = (await findPayment(trx, uniqueId))?.outcome ?? 'pending';
-      await insertPaymentCheck(trx, {
-        unique_id: uniqueId,
-        email,
-        amount,
-        outcome: payment,
-        checked_at: new Date().toISOString(),
+  wireRoute(
+    app,
+    endpoints.checkPayment,
+    CHECK_FIELDS,
+    async (request): Promise<PaymentCheckReply> => {
+      const { email, amount, uniqueId } = request.body;
+      const checked = await db.transaction().execute(async (trx) => {
+        if (!(await findOrder(trx, uniqueId))) return undefined;
+        // a check after the payment window ran out finds the order cancelled
+        await cancelUnpaidOrders(trx, unpaidBefore(rules, new Date(), { uniqueIds: [uniqueId] }));
+        const payment = (await findPayment(trx, uniqueId))?.outcome ?? 'pending';
+        await insertPaymentCheck(trx, {
+          unique_id: uniqueId,
+          email,
+          amount,
+          outcome: payment,
+          checked_at: new Date().toISOString(),
+        });
+        return { uniqueId, payment };
       });
-      return { uniqueId, payment };
-    });
-  });
+      if (checked) return checked;
+      // counted when it came, as every check is: one naming no order gives its place back
+      await checkNamesNoOrder(request);
+      throw notFound(NO_SUCH_ORDER);
+    },
+    { config: { rateLimit: writeBound(rules, 'paymentChecks') } },
+  );
 };
 
 /**
