@@ -12,15 +12,66 @@ const NEXT_SCREENS = [
   '/src/catalogue/search.ts',
 ];
 
+const ICON_SET = /\/node_modules\/lucide\//;
+
 type ChunkingContext = Parameters<Extract<Rolldown.CodeSplittingGroup['name'], (...args: never[]) => unknown>>[1];
 
-/** The modules `from` imports statically, itself included. */
+/** The names `code` imports from `specifier`, as `import { A, B as C } from 'specifier'` names them. */
+function namesImported(code: string, specifier: string): string[] {
+  const names: string[] = [];
+  for (const [, list = '', from] of code.matchAll(/\bimport\s*\{([^}]*)\}\s*from\s*["']([^"']+)["']/g)) {
+    if (from !== specifier) continue;
+    for (const part of list.split(',')) {
+      const name = part
+        .trim()
+        .replace(/^type\s+/, '')
+        .split(/\s+as\s+/)[0];
+      if (name) names.push(name);
+    }
+  }
+  return names;
+}
+
+/** The modules a package index re-exports `names` from: `export { default as A } from './a.mjs'`. */
+function reExportSources(ctx: ChunkingContext, index: string, names: readonly string[]): string[] {
+  const code = ctx.getModuleInfo(index)?.code ?? '';
+  const wanted = new Set(names);
+  const sources: string[] = [];
+  for (const [, list = '', from = ''] of code.matchAll(/\bexport\s*\{([^}]*)\}\s*from\s*["']([^"']+)["']/g)) {
+    const exported = list.split(',').map((part) =>
+      part
+        .trim()
+        .split(/\s+as\s+/)
+        .pop(),
+    );
+    if (exported.some((name) => name !== undefined && wanted.has(name)))
+      sources.push(path.resolve(path.dirname(index), from));
+  }
+  return sources;
+}
+
+/**
+ * The modules `from` imports statically, itself included. A package's index that re-exports
+ * many modules (the icon set) brings in only those re-exported under the names our modules
+ * import from it: every one of them is in its import list, but tree-shaking keeps only those.
+ */
 function staticClosure(ctx: ChunkingContext, from: string): Set<string> {
   const seen = new Set<string>();
   const visit = (id: string) => {
     if (seen.has(id)) return;
     seen.add(id);
-    for (const imported of ctx.getModuleInfo(id)?.importedIds ?? []) visit(imported);
+    const info = ctx.getModuleInfo(id);
+    for (const imported of info?.importedIds ?? []) {
+      const packageName = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(imported)?.[1];
+      const names = packageName && !id.includes('/node_modules/') ? namesImported(info?.code ?? '', packageName) : [];
+      const sources = names.length > 0 ? reExportSources(ctx, imported, names) : [];
+      if (sources.length === 0) {
+        visit(imported);
+        continue;
+      }
+      seen.add(imported);
+      for (const source of sources) visit(source);
+    }
   };
   visit(from);
   return seen;
@@ -33,19 +84,26 @@ function staticClosure(ctx: ChunkingContext, from: string): Set<string> {
  * stays in its chunk, and every other screen keeps its own.
  */
 function startUpChunk(entry: string, firstScreen: string): Rolldown.CodeSplittingGroup {
-  const plans = new WeakMap<ChunkingContext, Set<string>>();
+  const plans = new WeakMap<ChunkingContext, { start: Set<string>; icons: Set<string> }>();
   const plan = (ctx: ChunkingContext) => {
     const start = staticClosure(ctx, entry);
     const first = staticClosure(ctx, firstScreen);
     // every module that a part of the app loaded later imports
     const later = new Set<string>();
     const elsewhere = new Set<string>();
+    /** How many of the parts loaded later use each icon. */
+    const iconUsers = new Map<string, number>();
     const reach = (from: string) => {
       for (const id of staticClosure(ctx, from)) {
         for (const lazy of ctx.getModuleInfo(id)?.dynamicallyImportedIds ?? []) {
           if (later.has(lazy)) continue;
           later.add(lazy);
-          if (lazy !== firstScreen) for (const used of staticClosure(ctx, lazy)) elsewhere.add(used);
+          if (lazy !== firstScreen) {
+            for (const used of staticClosure(ctx, lazy)) {
+              elsewhere.add(used);
+              if (ICON_SET.test(used)) iconUsers.set(used, (iconUsers.get(used) ?? 0) + 1);
+            }
+          }
           reach(lazy);
         }
       }
@@ -55,7 +113,11 @@ function startUpChunk(entry: string, firstScreen: string): Rolldown.CodeSplittin
       if (id !== firstScreen && !id.includes('/node_modules/') && (elsewhere.has(id) || id.endsWith('.css')))
         start.add(id);
     }
-    return start;
+    // the icons that only later parts draw, and more than one of them: one file of their own
+    // rather than a tiny one per icon; an icon of one part alone stays with it
+    const icons = new Set<string>();
+    for (const [id, users] of iconUsers) if (users > 1 && !start.has(id) && !first.has(id)) icons.add(id);
+    return { start, icons };
   };
   return {
     debugName: 'start-up',
@@ -64,7 +126,8 @@ function startUpChunk(entry: string, firstScreen: string): Rolldown.CodeSplittin
     name: (id, ctx) => {
       const modules = plans.get(ctx) ?? plan(ctx);
       plans.set(ctx, modules);
-      return modules.has(id) ? 'index' : null;
+      if (modules.start.has(id)) return 'index';
+      return modules.icons.has(id) ? 'icons' : null;
     },
   };
 }

@@ -46,23 +46,37 @@ export function firstScreenPreload(screenModule: string): Plugin {
 
 type Bundle = Rolldown.OutputBundle;
 
-/** The chunk of a screen module, the chunks it imports and their styles, the start-up bundle left out. */
-function screenFiles(bundle: Bundle, screenModule: string): { scripts: Set<string>; styles: Set<string> } {
-  const chunks = Object.values(bundle).filter((out): out is OutputChunk => out.type === 'chunk');
-  const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screenModule));
-  if (!screen) throw new Error(`no chunk for ${screenModule}: its files would not be preloaded`);
-  const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+/** The chunks from `fileNames` on, each with the chunks it imports, and all their styles. */
+function importClosure(bundle: Bundle, fileNames: Iterable<string>, skip = new Set<string>()) {
   const scripts = new Set<string>();
   const styles = new Set<string>();
   const visit = (fileName: string) => {
-    if (entries.has(fileName) || scripts.has(fileName)) return;
+    if (skip.has(fileName) || scripts.has(fileName)) return;
     const chunk = bundle[fileName];
     if (chunk?.type !== 'chunk') return;
     scripts.add(fileName);
     for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
     for (const imported of chunk.imports) visit(imported);
   };
-  visit(screen.fileName);
+  for (const fileName of fileNames) visit(fileName);
+  return { scripts, styles };
+}
+
+/**
+ * The chunk of a screen module, the chunks it imports and their styles, less what the start-up
+ * loads already: the entry, the chunks it imports (the start-up chunk the entry's modules went
+ * into is one of those, not the entry itself) and their styles.
+ */
+function screenFiles(bundle: Bundle, screenModule: string): { scripts: Set<string>; styles: Set<string> } {
+  const chunks = Object.values(bundle).filter((out): out is OutputChunk => out.type === 'chunk');
+  const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screenModule));
+  if (!screen) throw new Error(`no chunk for ${screenModule}: its files would not be preloaded`);
+  const startUp = importClosure(
+    bundle,
+    chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
+  );
+  const { scripts, styles } = importClosure(bundle, [screen.fileName], startUp.scripts);
+  for (const css of startUp.styles) styles.delete(css);
   return { scripts, styles };
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { commonStartUp } from './app/common-start-up';
 import { createDebugLog } from './app/debug-log';
 import { createMemoryStore } from './app/device-store';
 import { createMemoryHistory } from './app/history';
@@ -29,7 +30,7 @@ let host: Host | undefined;
 afterEach(() => host?.stop());
 
 /** The app's host on `page`, whose screen code arrives only when the test lets it. */
-function enter(page: PageName, stored: Partial<Record<StoreKey, string>>) {
+function enter(page: PageName, stored: Partial<Record<StoreKey, string>>, withCommonStartUp = false) {
   const container = document.createElement('div');
   document.body.replaceChildren(container);
   const log = createDebugLog(200, false);
@@ -46,7 +47,7 @@ function enter(page: PageName, stored: Partial<Record<StoreKey, string>>) {
         held.push(() => loadScreen(name).then(resolve, reject));
       }),
     firstRequest: firstRequestOf,
-    commonStartUp: () => {},
+    commonStartUp: withCommonStartUp ? commonStartUp : () => {},
     store,
     transport: (wire: WireRequest) => {
       signals.push(wire.signal);
@@ -107,10 +108,12 @@ describe('the first request of a screen', () => {
     expect(enter(page, store).server.requests).toEqual([]);
   });
 
-  it('home: all its start code asks leaves before the code, and none of it goes twice', async () => {
-    const app = enter('index', {});
+  it('home: all its start code and the common start-up ask leaves before the code, and none of it goes twice', async () => {
+    const app = enter('index', {}, true);
     const strip = (name: string) => ['fetch_special_products_homepage.php', `name=${name}`];
     const early = [
+      ['admin.php', ''],
+      ['min_value.php', ''],
       ['banner.php', ''],
       ['banner1.php', ''],
       ['discounted_category.php', ''],

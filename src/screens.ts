@@ -1,4 +1,5 @@
 import { endpoints } from '../wire/endpoints';
+import { commonFirstRequests } from './app/common-start-up';
 import type { DeviceStore } from './app/device-store';
 import type { PageName } from './app/pages';
 import { type FirstRequest, firstRequest, type ScreenDefinition } from './app/screen';
@@ -49,7 +50,8 @@ export const loadScreen = (page: PageName): Promise<ScreenDefinition> => SCREENS
 export const FIRST_REQUESTS: Partial<
   Record<PageName, (store: DeviceStore) => FirstRequest | readonly FirstRequest[] | undefined>
 > = {
-  index: homeFirstRequests,
+  // home runs the common start-up before its own start code
+  index: () => [...commonFirstRequests(), ...homeFirstRequests()],
   product: (store) => {
     const code = chosenProductCode(store) ?? '';
     return code.length > 1 ? firstRequest(endpoints.productDetail, { product_code: code }) : undefined;

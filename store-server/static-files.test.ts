@@ -160,6 +160,21 @@ describe.each(PLACES)('the built app $name', ({ inner }) => {
     }
   });
 
+  it('a file kept for good under its hash goes without validators; the page keeps them and its policy', async () => {
+    for (const encoding of [undefined, 'br', 'gzip']) {
+      const how = encoding ?? 'plain';
+      const asset = await get('/assets/index-AbC123.js', encoding ? { 'accept-encoding': encoding } : {});
+      expect(asset.headers.etag, how).toBeUndefined();
+      expect(asset.headers['last-modified'], how).toBeUndefined();
+      expect(asset.headers['x-content-type-options'], how).toBe('nosniff');
+      for (const url of ['/', '/index.html']) {
+        const page = await get(url, encoding ? { 'accept-encoding': encoding } : {});
+        expect(page.headers.etag ?? page.headers['last-modified'], `${url} ${how}`).toBeTruthy();
+        expect(page.headers['content-security-policy'], `${url} ${how}`).toContain("default-src 'self'");
+      }
+    }
+  });
+
   it('serves the app files themselves, so the refusals above are not of everything', async () => {
     for (const [name, text] of Object.entries(APP_FILES)) {
       const reply = await get(`/${name}`);

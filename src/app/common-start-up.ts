@@ -1,7 +1,13 @@
 import { endpoints } from '../../wire/endpoints';
 import { chatAddress } from './chat-link';
 import { chatLink } from './furniture/side-menu';
-import type { ScreenContext } from './screen';
+import { type FirstRequest, firstRequest, type ScreenContext } from './screen';
+
+/** The requests the common start-up sends first, in its order: known before any screen's code. */
+export const commonFirstRequests = (): FirstRequest[] => [
+  firstRequest(endpoints.chatNumber, {}),
+  firstRequest(endpoints.minValue, {}),
+];
 
 /** What every screen runs at entry: the chat number, the minimum order value, shared taps. */
 export function commonStartUp(ctx: ScreenContext): void {

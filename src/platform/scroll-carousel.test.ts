@@ -18,6 +18,7 @@ function markup(
     const slide = document.createElement('div');
     slide.className = names.slide;
     Object.defineProperty(slide, 'offsetLeft', {
+      configurable: true,
       get: () => Array.prototype.indexOf.call(slide.parentElement?.children ?? [], slide) * SLIDE_WIDTH,
     });
     slide.append(content(i));
@@ -324,6 +325,36 @@ describe('scroll carousel: looping', () => {
     for (let i = 0; i < 3; i++) press(built.element, 'ArrowRight');
     expect(inView(built.track)).toBe(3);
     expect(document.activeElement).toBe(link);
+  });
+
+  it("reads the slides' places once, not again as it moves them round and scrolls", () => {
+    const built = markup(5);
+    const reads = vi.fn();
+    for (const slide of built.track.children) {
+      const place = Object.getOwnPropertyDescriptor(slide, 'offsetLeft')?.get;
+      Object.defineProperty(slide, 'offsetLeft', {
+        get: () => {
+          reads();
+          return place?.call(slide);
+        },
+      });
+    }
+    const options = { loop: true, speed: 300, autoplay: { delay: 1000, pauseOnHold: true } };
+    startScrollCarousel(built.element, options, new AbortController().signal);
+    reads.mockClear();
+    vi.advanceTimersByTime(3 * 1000 + 500);
+    expect(reads).not.toHaveBeenCalled();
+    expect(inView(built.track)).toBe(3);
+  });
+
+  it('makes its first advance only once the page has loaded', () => {
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    const { track } = start(4, { loop: true, autoplay: { delay: 1000, pauseOnHold: true } });
+    vi.advanceTimersByTime(2500);
+    expect(inView(track)).toBe(0);
+    window.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(1100);
+    expect(inView(track)).toBe(1);
   });
 
   it('comes back to its resting place once a swipe has stopped on a slide', () => {

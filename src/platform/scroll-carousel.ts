@@ -78,8 +78,38 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
   // a scroller with nothing focusable in it could not be scrolled from the keyboard at all
   if (!track.querySelector(FOCUSABLE)) track.tabIndex = 0;
 
-  const edgeOf = (slide: HTMLElement | undefined) => (slide?.offsetLeft ?? 0) - (arranged[0]?.offsetLeft ?? 0);
-  const offsetOf = (place: number) => edgeOf(arranged[place]);
+  /**
+   * Each slide's share of the track (its width and the space after it), read once and again on
+   * a resize: the edges follow from the order of the slides, so moving them round and scrolling
+   * never wait for a layout to be read back.
+   */
+  let pitches: Map<HTMLElement, number> | undefined;
+  function measure(): Map<HTMLElement, number> {
+    const lefts = arranged.map((slide) => slide.offsetLeft);
+    const gap = arranged.length > 1 ? (lefts[1] ?? 0) - (lefts[0] ?? 0) - (arranged[0]?.offsetWidth ?? 0) : 0;
+    pitches = new Map(
+      arranged.map((slide, i) => [
+        slide,
+        i + 1 < arranged.length ? (lefts[i + 1] ?? 0) - (lefts[i] ?? 0) : slide.offsetWidth + gap,
+      ]),
+    );
+    return pitches;
+  }
+  const offsetOf = (place: number) => {
+    const sizes = pitches ?? measure();
+    let left = 0;
+    for (let i = 0; i < place && i < arranged.length; i++) left += sizes.get(arranged[i] as HTMLElement) ?? 0;
+    return left;
+  };
+  const edgeOf = (slide: HTMLElement | undefined) => offsetOf(slide ? arranged.indexOf(slide) : 0);
+  /** Where the script last put the view itself: the scroll event that follows is no swipe. */
+  let ownLeft: number | undefined;
+  const placeView = (left: number) => {
+    if (!track) return;
+    track.scrollLeft = left;
+    // not read back: that would lay the track out again at once
+    ownLeft = left;
+  };
   const placeOf = (slide: number) => (loops ? wrap(slide - first, count) : slide);
 
   /** The place whose slide stands nearest the start of the view. */
@@ -107,7 +137,7 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
     else track.prepend(...arranged.slice(by));
     arranged = [...arranged.slice(by), ...arranged.slice(0, by)];
     first = next;
-    track.scrollLeft = edgeOf(held) + shift;
+    placeView(edgeOf(held) + shift);
     // a moved slide loses the focus it held
     if (focused && document.activeElement !== focused) focused.focus({ preventScroll: true });
   }
@@ -148,7 +178,7 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
     stopMove();
     const from = track.scrollLeft;
     if (reducedMotion() || speed <= 0 || from === left) {
-      track.scrollLeft = left;
+      placeView(left);
       settle();
       return;
     }
@@ -162,7 +192,8 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
       if (t < 1) frame = requestAnimationFrame(step);
       else {
         stopMove();
-        settle();
+        // turning the slides round lays the track out: not in this frame, after its last write
+        settleSoon();
       }
     };
     frame = requestAnimationFrame(step);
@@ -187,7 +218,7 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
       if (place === undefined) {
         // a move longer than the track can show is made at once
         turnTo(firstFor(index, rest, count));
-        track.scrollLeft = offsetOf(rest);
+        placeView(offsetOf(rest));
       } else {
         turnTo(firstFor(from, place, count));
         scrollTo(offsetOf(place + step));
@@ -224,6 +255,11 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
   track.addEventListener(
     'scroll',
     () => {
+      if (ownLeft !== undefined) {
+        const own = Math.abs(track.scrollLeft - ownLeft) < 1;
+        ownLeft = undefined;
+        if (own) return;
+      }
       if (moving || frame !== undefined) return;
       frame = requestAnimationFrame(() => {
         frame = undefined;
@@ -302,8 +338,9 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
     resizer = new ResizeObserver(() => {
       if (track.clientWidth === width) return;
       width = track.clientWidth;
+      measure();
       if (moving || touching) return;
-      track.scrollLeft = offsetOf(placeOf(index));
+      placeView(offsetOf(placeOf(index)));
     });
     resizer.observe(track);
   }
@@ -329,7 +366,12 @@ export const startScrollCarousel: CarouselStarter = (element, options, signal) =
   }
   if (loops) {
     turnTo(firstFor(0, rest, count));
-    track.scrollLeft = offsetOf(rest);
+    placeView(offsetOf(rest));
+  }
+  // the first advance waits for the page to have loaded: it must not compete with the first screen
+  if (document.readyState !== 'complete') {
+    pauses.add('loading');
+    window.addEventListener('load', () => resume('loading'), { ...on, once: true });
   }
   schedule();
 
