@@ -49,7 +49,10 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 async function findCustomer(db: Querier, request: FastifyRequest): Promise<Member | undefined> {
   const token = bearerToken(request);
-  return token ? findSessionMember(db, hashToken(token), new Date().toISOString()) : undefined;
+  if (!token) return undefined;
+  const member = await findSessionMember(db, hashToken(token));
+  // requests with the same token in one read get one row: each its own copy
+  return member && { ...member };
 }
 
 export async function endSession(db: Querier, request: FastifyRequest): Promise<void> {

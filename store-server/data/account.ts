@@ -1,6 +1,7 @@
 import { type Insertable, type Selectable, sql } from 'kysely';
 import type { Querier } from '../db/querier';
 import type { IsoTime, MemberTable } from '../db/schema';
+import { batchedRead, runCompiled } from './batched-reads';
 
 export type Member = Selectable<MemberTable>;
 export type MemberDetails = Pick<Member, 'name' | 'email' | 'address' | 'city' | 'pincode'>;
@@ -168,15 +169,36 @@ export async function insertSession(
   await db.insertInto('sessions').values(session).execute();
 }
 
-export async function findSessionMember(db: Querier, tokenHash: string, now: IsoTime): Promise<Member | undefined> {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('members', 'members.id', 'sessions.member_id')
-    .selectAll('members')
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
+/** The members of those of the sessions that are live at `now`, by their token's hash. */
+export async function findSessionMembers(
+  db: Querier,
+  tokenHashes: readonly string[],
+  now: IsoTime,
+): Promise<Map<string, Member>> {
+  const rows = await runCompiled(
+    db,
+    `members of ${tokenHashes.length} sessions`,
+    () =>
+      db
+        .selectFrom('sessions')
+        .innerJoin('members', 'members.id', 'sessions.member_id')
+        .selectAll('members')
+        .select('sessions.token_hash as session_token_hash')
+        .where('sessions.token_hash', 'in', tokenHashes)
+        .where('sessions.expires_at', '>', now),
+    [...tokenHashes, now],
+  );
+  return new Map(rows.map(({ session_token_hash, ...member }) => [session_token_hash, member]));
 }
+
+/**
+ * The member of the session, when it is live. Sessions asked for together are read in one
+ * statement that starts after each of them was asked for, so a session ended a moment ago,
+ * on this server or another, is never taken for live.
+ */
+export const findSessionMember = batchedRead((db, tokenHashes: string[]) =>
+  findSessionMembers(db, tokenHashes, new Date().toISOString()),
+);
 
 export async function deleteSession(db: Querier, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();

@@ -1,6 +1,7 @@
 import { ORDER_STATUS } from '../../wire/order-road';
 import type { Querier } from '../db/querier';
 import type { IsoTime } from '../db/schema';
+import { batchedRead, runCompiled } from './batched-reads';
 
 // A customer's own orders: every query here is bound to the customer's user name, so an order
 // identifier alone never reaches another customer's order.
@@ -9,15 +10,35 @@ export const CANCELLATION_REQUESTED = ORDER_STATUS.cancellationRequested;
 /** The seller named on a line whose vendor the shop has no name for. */
 export const SHOP_AS_VENDOR = 'Kestrova';
 
-export function listCustomerOrders(db: Querier, username: string) {
-  return db
-    .selectFrom('orders')
-    .select(['unique_id', 'amount', 'status'])
-    .where('username', '=', username)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+/** Customers' orders by user name, each customer's newest first. */
+export async function listOrdersOfCustomers(db: Querier, usernames: readonly string[]) {
+  const rows = await runCompiled(
+    db,
+    `orders of ${usernames.length} customers`,
+    () =>
+      db
+        .selectFrom('orders')
+        .select(['username', 'unique_id', 'amount', 'status', 'created_at'])
+        .where('username', 'in', usernames)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc'),
+    usernames,
+  );
+  const lists = new Map<string, Omit<(typeof rows)[number], 'username'>[]>();
+  for (const { username, ...order } of rows) {
+    const list = lists.get(username);
+    if (list) list.push(order);
+    else lists.set(username, [order]);
+  }
+  return lists;
 }
+
+/**
+ * The customer's orders with their times, read together with those of the other customers who
+ * ask meanwhile, by a statement that starts after the request came: an order just placed is
+ * always there.
+ */
+export const readCustomerOrders = batchedRead(listOrdersOfCustomers);
 
 export function findCustomerOrder(db: Querier, uniqueId: string, username: string) {
   return db

@@ -1,17 +1,39 @@
 import type { Querier } from '../db/querier';
+import { batchedRead, runCompiled } from './batched-reads';
 
 /**
- * The mean of the product's star ratings, or null when it has none. Summed and counted in SQL
- * and divided here, so both engines answer the same number (PostgreSQL's avg is a decimal text).
+ * The mean of each product's star ratings, by code; a product without ratings is left out.
+ * Summed and counted in SQL and divided here, so both engines answer the same number
+ * (PostgreSQL's avg is a decimal text).
+ */
+export async function averageRatings(db: Querier, productCodes: readonly string[]): Promise<Map<string, number>> {
+  const rows = await runCompiled(
+    db,
+    `average ratings of ${productCodes.length}`,
+    () =>
+      db
+        .selectFrom('ratings')
+        .select((eb) => [
+          'product_code',
+          eb.fn.sum<number | string>('stars').as('total'),
+          eb.fn.countAll<number | string>().as('count'),
+        ])
+        .where('product_code', 'in', productCodes)
+        .groupBy('product_code'),
+    productCodes,
+  );
+  return new Map(rows.map((row) => [row.product_code, Number(row.total) / Number(row.count)]));
+}
+
+const readRating = batchedRead(averageRatings);
+
+/**
+ * The mean of the product's star ratings, or null when it has none. Asked for together, the
+ * products' ratings are read in one statement that starts after each was asked for, so a rating
+ * saved a moment ago is always counted.
  */
 export async function averageRating(db: Querier, productCode: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('ratings')
-    .select((eb) => [eb.fn.sum<number | string>('stars').as('total'), eb.fn.countAll<number | string>().as('count')])
-    .where('product_code', '=', productCode)
-    .executeTakeFirst();
-  const count = Number(row?.count ?? 0);
-  return count === 0 ? null : Number(row?.total) / count;
+  return (await readRating(db, productCode)) ?? null;
 }
 
 /**

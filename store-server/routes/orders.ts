@@ -8,8 +8,9 @@ import {
   findCustomerOrder,
   findOrderLine,
   insertReturn,
-  listCustomerOrders,
   listOrderLines,
+  listOrdersOfCustomers,
+  readCustomerOrders,
   SHOP_AS_VENDOR,
 } from '../data/orders';
 import { isUniqueViolation } from '../db/database-errors';
@@ -54,8 +55,17 @@ export const orderRoutes: RoutePlugin = async (app, { db, rules }) => {
     },
     async (request) => {
       const { username } = signedInCustomer(request);
-      await cancelUnpaidOrders(db, unpaidBefore(rules, new Date(), { username }));
-      return (await listCustomerOrders(db, username)).map((order) => ({
+      const now = new Date();
+      let orders = (await readCustomerOrders(db, username)) ?? [];
+      // one past its payment window is cancelled before the list is shown; the list is read
+      // first because that is rare, and a cancellation needs a write and a second read
+      const awaiting = orders.filter((order) => order.status === ORDER_STATUS.awaitingPayment);
+      const unpaid = awaiting.length > 0 ? unpaidBefore(rules, now, { username }) : undefined;
+      if (unpaid && awaiting.some((order) => order.created_at < unpaid.placedBefore)) {
+        await cancelUnpaidOrders(db, unpaid);
+        orders = (await listOrdersOfCustomers(db, [username])).get(username) ?? [];
+      }
+      return orders.map((order) => ({
         uniqueId: order.unique_id,
         amount: String(order.amount),
         order_status: order.status,
