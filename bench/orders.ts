@@ -14,6 +14,7 @@ import {
   seeded,
   sendAll,
 } from '../store-server/testing/order-traffic';
+import { ROOMY_WRITE_LIMIT_SETTINGS } from '../store-server/testing/roomy-limits';
 
 // Whole orders (the header, then the lines) from many clients at once against the real server
 // on loopback, then a check that the database holds each order with exactly its lines.
@@ -35,7 +36,7 @@ function sqliteTarget(): Target {
   const file = path.join(folder, 'shop.sqlite');
   return {
     engine: 'SQLite (file, WAL)',
-    env: { SQLITE_FILE: file, APP_DIR: path.join(folder, 'no-app') },
+    env: { SQLITE_FILE: file, APP_DIR: path.join(folder, 'no-app'), ...ROOMY_WRITE_LIMIT_SETTINGS },
     open: () => openDatabase({ sqliteFile: file }),
     cleanUp: async () => rmSync(folder, { recursive: true, force: true }),
   };
@@ -52,7 +53,7 @@ async function postgresTarget(databaseUrl: string): Promise<Target> {
   const folder = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-'));
   return {
     engine: 'PostgreSQL',
-    env: { DATABASE_URL: url.href, APP_DIR: path.join(folder, 'no-app') },
+    env: { DATABASE_URL: url.href, APP_DIR: path.join(folder, 'no-app'), ...ROOMY_WRITE_LIMIT_SETTINGS },
     open: () => openDatabase({ databaseUrl: url.href, sqliteFile: ':memory:' }),
     cleanUp: async () => {
       await sql`drop database if exists ${sql.id(name)}`.execute(admin);

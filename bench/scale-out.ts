@@ -13,6 +13,7 @@ import {
   seeded,
   sendOrder,
 } from '../store-server/testing/order-traffic';
+import { ROOMY_WRITE_LIMIT_SETTINGS } from '../store-server/testing/roomy-limits';
 
 // Orders per second through one store server, then through two behind one address (the clients
 // take turns between them), each time on a fresh PostgreSQL database: the servers keep no state
@@ -46,7 +47,7 @@ async function run(url: string, instances: number): Promise<{ perSecond: number;
   const database = await freshDatabase(url);
   const servers: ChildServer[] = [];
   try {
-    const env = { DATABASE_URL: database.url, APP_DIR: '/nonexistent/kestrova-app' };
+    const env = { DATABASE_URL: database.url, APP_DIR: '/nonexistent/kestrova-app', ...ROOMY_WRITE_LIMIT_SETTINGS };
     for (let i = 0; i < instances; i++) servers.push(spawnServer({ env }));
     const addresses = await Promise.all(servers.map((server) => server.opened));
     const catalogue = await catalogueOf(addresses[0] as string);

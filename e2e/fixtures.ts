@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import { ROOMY_WRITE_LIMIT_SETTINGS } from '../store-server/testing/roomy-limits';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
 
 /** The back office's password on the test servers. */
@@ -31,11 +32,7 @@ export async function startServer(env: Readonly<Record<string, string>> = {}): P
       ADMIN_PASSWORD: STAFF_PASSWORD,
       // every test's customers come from this one machine's address, far past a shop's hourly
       // bounds on anonymous writes (which have tests of their own)
-      MESSAGES_PER_HOUR: '100000',
-      RESET_REQUESTS_PER_HOUR: '100000',
-      REGISTRATIONS_PER_HOUR: '100000',
-      ORDER_HEADERS_PER_HOUR: '100000',
-      PAYMENT_CHECKS_PER_HOUR: '100000',
+      ...ROOMY_WRITE_LIMIT_SETTINGS,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

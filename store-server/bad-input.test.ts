@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Endpoint, FieldKinds } from '../wire/endpoint';
 import { endpoints } from '../wire/endpoints';
 import { signUp, type TestCustomer } from './testing/customers';
-import { API, ENGINES, openTestShop, ROOMY_WRITE_LIMITS, type TestShop } from './testing/engines';
+import { API, ENGINES, openTestShop, type TestShop } from './testing/engines';
+import { ROOMY_WRITE_LIMITS } from './testing/roomy-limits';
 import { changedTables, type Fingerprint, fingerprint } from './testing/table-fingerprint';
 import { type EndpointName, type Fields, fresh, SAMPLES, sampleFields } from './testing/wire-samples';
 

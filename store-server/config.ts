@@ -54,6 +54,15 @@ const WRITE_LIMIT_SETTINGS: Record<keyof WriteLimits, string> = {
   paymentChecks: 'PAYMENT_CHECKS_PER_HOUR',
 };
 
+/** The settings that give a server `limits`: for a server started for tests and benchmarks. */
+export const writeLimitSettings = (limits: WriteLimits): Record<string, string> =>
+  Object.fromEntries(
+    (Object.keys(WRITE_LIMIT_SETTINGS) as (keyof WriteLimits)[]).map((kind) => [
+      WRITE_LIMIT_SETTINGS[kind],
+      String(limits[kind]),
+    ]),
+  );
+
 /**
  * The shop's rules that are settings of the server, handed to every route: the order windows,
  * and the bounds on anonymous writes (DEFAULT_WRITE_LIMITS when absent). `now` is the clock the

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../wire/endpoints';
 import { signUp } from './testing/customers';
-import { API, ENGINES, openTestShop, ROOMY_WRITE_LIMITS, type TestShop } from './testing/engines';
+import { API, ENGINES, openTestShop, type TestShop } from './testing/engines';
+import { ROOMY_WRITE_LIMITS } from './testing/roomy-limits';
 import { type EndpointName, formBody, SAMPLES, sampleFields } from './testing/wire-samples';
 
 // The app sends from `wire/` and the store server answers from it; this checks the two meet:

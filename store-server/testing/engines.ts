@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { API_PREFIX, buildApp } from '../app';
-import { DEFAULT_ORDER_RULES, type OrderRules, type WriteLimits } from '../config';
+import { DEFAULT_ORDER_RULES, type OrderRules } from '../config';
 import type { Engine } from '../db/engine';
 import { migrateToLatest } from '../db/migrate';
 import { openDatabase } from '../db/open-database';
@@ -107,15 +107,6 @@ export interface TestShop extends TestDatabase {
 }
 
 export type ShopFilling = 'small' | 'demo' | 'empty';
-
-/** Bounds on anonymous writes for a test that sends a whole suite's writes from its one address. */
-export const ROOMY_WRITE_LIMITS: WriteLimits = {
-  messages: 10_000,
-  resetRequests: 10_000,
-  registrations: 10_000,
-  orderHeaders: 10_000,
-  paymentChecks: 10_000,
-};
 
 /** The real app on a fresh database of the engine, holding the small shop unless asked otherwise. */
 export async function openTestShop(
