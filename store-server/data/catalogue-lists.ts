@@ -3,20 +3,30 @@ import type { SortType } from '../../wire/catalogue-choices';
 import type { Range } from '../../wire/catalogue-ranges';
 import { engineOfDb } from '../db/engine';
 import type { Querier } from '../db/querier';
-import { categoriesWithin, matchKey, PRODUCT_LIST_COLUMNS, type ProductListRow } from './catalogue';
+import {
+  categoriesWithin,
+  matchKey,
+  PRODUCT_LIST_COLUMNS,
+  type ProductListQuery,
+  type ProductListRow,
+  productRows,
+} from './catalogue';
 
 // The product lists of the collection screens: sorted, filtered, special, discounted, searched.
+// Each list is a query of its conditions and order, read as rows (`productRows`) or as the JSON
+// text of its records (`productListJson`).
 
-const products = (db: Querier) => db.selectFrom('products').select(PRODUCT_LIST_COLUMNS);
-type ProductQuery = ReturnType<typeof products>;
+const products = (db: Querier): ProductListQuery => db.selectFrom('products');
 
 /** A category's products, every order ending on the key so that equal values keep one order. */
-export function listSortedProducts(db: Querier, category: string, sortType: SortType): Promise<ProductListRow[]> {
-  const inCategory = products(db).where('category_code', 'in', categoriesWithin(db, [category]));
-  return sorted(inCategory, sortType).execute();
+export function sortedProducts(db: Querier, category: string, sortType: SortType): ProductListQuery {
+  return sorted(products(db).where('category_code', 'in', categoriesWithin(db, [category])), sortType);
 }
 
-function sorted(query: ProductQuery, sortType: SortType): ProductQuery {
+export const listSortedProducts = (db: Querier, category: string, sortType: SortType) =>
+  productRows(sortedProducts(db, category, sortType));
+
+function sorted(query: ProductListQuery, sortType: SortType): ProductListQuery {
   switch (sortType) {
     // what customers look for most comes first
     case 'Relevance':
@@ -44,7 +54,7 @@ export interface ProductFilter {
   prices: readonly Range[];
 }
 
-export function listFilteredProducts(db: Querier, filter: ProductFilter): Promise<ProductListRow[]> {
+export function filteredProducts(db: Querier, filter: ProductFilter): ProductListQuery {
   let query = products(db);
   if (filter.within !== '') query = query.where('category_code', 'in', categoriesWithin(db, [filter.within]));
   if (filter.categories.length > 0) {
@@ -80,8 +90,10 @@ export function listFilteredProducts(db: Querier, filter: ProductFilter): Promis
   if (prices.length > 0) {
     query = query.where((w) => w.or(storable(prices).map((range) => w.between('price', range.low, range.high))));
   }
-  return query.orderBy('id').execute();
+  return query.orderBy('id');
 }
+
+export const listFilteredProducts = (db: Querier, filter: ProductFilter) => productRows(filteredProducts(db, filter));
 
 /** The largest value a price or discount column holds (a 32-bit integer on PostgreSQL). */
 const LARGEST_STORED = 2_147_483_647;
@@ -105,42 +117,41 @@ export type SpecialCollection = (typeof SPECIAL_COLLECTIONS)[number];
 /** The most searched and the newest would otherwise be the whole catalogue in another order. */
 export const SPECIAL_COLLECTION_LENGTH = 100;
 
-export function listSpecialCollection(db: Querier, name: SpecialCollection): Promise<ProductListRow[]> {
+export function specialCollection(db: Querier, name: SpecialCollection): ProductListQuery {
   switch (name) {
     case 'most':
       return products(db)
         .where('search_count', '>', 0)
         .orderBy('search_count', 'desc')
         .orderBy('id')
-        .limit(SPECIAL_COLLECTION_LENGTH)
-        .execute();
+        .limit(SPECIAL_COLLECTION_LENGTH);
     case 'deals':
-      return products(db).where('discount', '>', 0).orderBy('discount', 'desc').orderBy('id').execute();
+      return products(db).where('discount', '>', 0).orderBy('discount', 'desc').orderBy('id');
     case 'new':
-      return products(db)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(SPECIAL_COLLECTION_LENGTH)
-        .execute();
+      return products(db).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(SPECIAL_COLLECTION_LENGTH);
   }
 }
 
+export const listSpecialCollection = (db: Querier, name: SpecialCollection) => productRows(specialCollection(db, name));
+
 /** A discounted category's products that carry a discount, the largest first. */
-export function listDiscountedProducts(db: Querier, category: string): Promise<ProductListRow[]> {
+export function discountedProducts(db: Querier, category: string): ProductListQuery {
   return products(db)
     .where('category_code', 'in', categoriesWithin(db, [category]))
     .where('discount', '>', 0)
     .orderBy('discount', 'desc')
-    .orderBy('id')
-    .execute();
+    .orderBy('id');
 }
 
-export function listCategoryProducts(db: Querier, category: string): Promise<ProductListRow[]> {
+export const listDiscountedProducts = (db: Querier, category: string) => productRows(discountedProducts(db, category));
+
+export function categoryProducts(db: Querier, category: string): ProductListQuery {
   return products(db)
     .where('category_code', 'in', categoriesWithin(db, [category]))
-    .orderBy('id')
-    .execute();
+    .orderBy('id');
 }
+
+export const listCategoryProducts = (db: Querier, category: string) => productRows(categoryProducts(db, category));
 
 const LIKE_ESCAPE = '!';
 

@@ -1,7 +1,8 @@
-import type { Insertable } from 'kysely';
+import { type Insertable, type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import { chunks } from '../db/chunks';
+import { type Engine, engineOfDb } from '../db/engine';
 import type { Querier } from '../db/querier';
-import type { CategoryTable, Product, ProductTable } from '../db/schema';
+import type { CategoryTable, Database, Product, ProductTable } from '../db/schema';
 
 /** The columns of a product as a list shows it. */
 export const PRODUCT_LIST_COLUMNS = [
@@ -15,6 +16,41 @@ export const PRODUCT_LIST_COLUMNS = [
   'picture',
 ] as const;
 export type ProductListRow = Pick<Product, (typeof PRODUCT_LIST_COLUMNS)[number]>;
+
+/** A product list before what it reads of each product is chosen: its conditions and its order. */
+// biome-ignore lint/complexity/noBannedTypes: nothing is selected yet
+export type ProductListQuery = SelectQueryBuilder<Database, 'products', {}>;
+
+export const productRows = (query: ProductListQuery): Promise<ProductListRow[]> =>
+  query.select(PRODUCT_LIST_COLUMNS).execute();
+
+const quotedByEngine: Record<Engine, (column: string) => RawBuilder<string>> = {
+  sqlite: (column) => sql`json_quote(${sql.ref(`products.${column}`)})`,
+  postgres: (column) => sql`to_json(${sql.ref(`products.${column}`)})::text`,
+};
+
+/**
+ * A product as the wire's record (routes/records.ts), written as JSON text by the database: the
+ * text JSON.stringify gives for that record, character for character. Both engines escape a
+ * text's quotes, backslashes and control characters as JSON.stringify does, and the numbers
+ * are whole numbers, written alike. Turning every value of a long list into a JavaScript value
+ * and then into JSON was most of the time such a list took.
+ */
+function productJson(engine: Engine): RawBuilder<string> {
+  const quoted = quotedByEngine[engine];
+  const number = (column: string) => sql`cast(${sql.ref(`products.${column}`)} as text)`;
+  return sql<string>`'{"ID":"' || ${number('id')} || '","Product_Code":' || ${quoted('code')}
+    || ',"Product_Name":' || ${quoted('name')} || ',"Price":"' || ${number('price')}
+    || '","old_price":"' || coalesce(${number('old_price')}, '') || '","discount":'
+    || coalesce('"' || ${number('discount')} || '"', 'null') || ',"status":' || ${quoted('status')}
+    || ',"Photo_Link":' || ${quoted('picture')} || '}'`;
+}
+
+/** The list as the JSON text of its records, in its order: what JSON.stringify of them gives. */
+export async function productListJson(db: Querier, query: ProductListQuery): Promise<string> {
+  const rows = await query.select(productJson(engineOfDb(db)).as('json')).execute();
+  return `[${rows.map((row) => row.json).join(',')}]`;
+}
 
 export type NewCategory = Omit<Insertable<CategoryTable>, 'code_key' | 'name_key'>;
 
@@ -133,18 +169,18 @@ export function categoriesWithin(db: Querier, keys: readonly string[]) {
 }
 
 /** Products of a category at any level: a top-level or middle category covers its whole subtree. */
-export function listProductsInCategory(db: Querier, category: string): Promise<ProductListRow[]> {
+export function productsInCategory(db: Querier, category: string): ProductListQuery {
   return db
     .selectFrom('products')
-    .select(PRODUCT_LIST_COLUMNS)
     .where('category_code', 'in', categoriesWithin(db, [category]))
-    .orderBy('id')
-    .execute();
+    .orderBy('id');
 }
 
-export function listAllProducts(db: Querier): Promise<ProductListRow[]> {
-  return db.selectFrom('products').select(PRODUCT_LIST_COLUMNS).orderBy('id').execute();
-}
+export const listProductsInCategory = (db: Querier, category: string) => productRows(productsInCategory(db, category));
+
+export const allProducts = (db: Querier): ProductListQuery => db.selectFrom('products').orderBy('id');
+
+export const listAllProducts = (db: Querier) => productRows(allProducts(db));
 
 export async function findProductDetail(db: Querier, code: string) {
   const product = await db
