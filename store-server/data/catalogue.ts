@@ -1,6 +1,5 @@
-import { type Insertable, type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
+import { type Insertable, type SelectQueryBuilder, sql } from 'kysely';
 import { chunks } from '../db/chunks';
-import { type Engine, engineOfDb } from '../db/engine';
 import type { Querier } from '../db/querier';
 import type { CategoryTable, Database, Product, ProductTable } from '../db/schema';
 
@@ -24,31 +23,27 @@ export type ProductListQuery = SelectQueryBuilder<Database, 'products', {}>;
 export const productRows = (query: ProductListQuery): Promise<ProductListRow[]> =>
   query.select(PRODUCT_LIST_COLUMNS).execute();
 
-const quotedByEngine: Record<Engine, (column: string) => RawBuilder<string>> = {
-  sqlite: (column) => sql`json_quote(${sql.ref(`products.${column}`)})`,
-  postgres: (column) => sql`to_json(${sql.ref(`products.${column}`)})::text`,
-};
-
 /**
- * A product as the wire's record (routes/records.ts), written as JSON text by the database: the
- * text JSON.stringify gives for that record, character for character. Both engines escape a
- * text's quotes, backslashes and control characters as JSON.stringify does, and the numbers
- * are whole numbers, written alike. Turning every value of a long list into a JavaScript value
- * and then into JSON was most of the time such a list took.
+ * A product as the wire's record (routes/records.ts), written as JSON text by SQLite: the text
+ * JSON.stringify gives of that record, character for character. json_quote escapes a text's
+ * quotes, backslashes and control characters as JSON.stringify does, and the numbers are whole
+ * numbers, written alike. Turning every value of a long list into a JavaScript value and then
+ * into JSON took twice as long. (PostgreSQL's JSON functions cost more per row than reading the
+ * values does: there the records are written from the rows.)
  */
-function productJson(engine: Engine): RawBuilder<string> {
-  const quoted = quotedByEngine[engine];
+const SQLITE_PRODUCT_JSON = (() => {
+  const quoted = (column: string) => sql`json_quote(${sql.ref(`products.${column}`)})`;
   const number = (column: string) => sql`cast(${sql.ref(`products.${column}`)} as text)`;
   return sql<string>`'{"ID":"' || ${number('id')} || '","Product_Code":' || ${quoted('code')}
     || ',"Product_Name":' || ${quoted('name')} || ',"Price":"' || ${number('price')}
     || '","old_price":"' || coalesce(${number('old_price')}, '') || '","discount":'
     || coalesce('"' || ${number('discount')} || '"', 'null') || ',"status":' || ${quoted('status')}
     || ',"Photo_Link":' || ${quoted('picture')} || '}'`;
-}
+})();
 
-/** The list as the JSON text of its records, in its order: what JSON.stringify of them gives. */
-export async function productListJson(db: Querier, query: ProductListQuery): Promise<string> {
-  const rows = await query.select(productJson(engineOfDb(db)).as('json')).execute();
+/** The list as the JSON text of its records, in its order, written by SQLite. */
+export async function sqliteProductListJson(query: ProductListQuery): Promise<string> {
+  const rows = await query.select(SQLITE_PRODUCT_JSON.as('json')).execute();
   return `[${rows.map((row) => row.json).join(',')}]`;
 }
 

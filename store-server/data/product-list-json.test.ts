@@ -10,9 +10,9 @@ import {
   insertCategories,
   insertProducts,
   type ProductListQuery,
-  productListJson,
   productRows,
   productsInCategory,
+  sqliteProductListJson,
 } from './catalogue';
 import {
   categoryProducts,
@@ -23,7 +23,7 @@ import {
   specialCollection,
 } from './catalogue-lists';
 
-// The database writes a list's JSON text itself: it must be the text JSON.stringify writes of the
+// SQLite writes a list's JSON text itself: it must be the text JSON.stringify writes of the
 // records made from the rows, whatever the texts and numbers hold.
 
 const AWKWARD_TEXTS = [
@@ -91,7 +91,8 @@ const LISTS: { name: string; query: (db: Querier) => ProductListQuery }[] = [
   },
 ];
 
-for (const engine of ENGINES) {
+// PostgreSQL's lists are written from their rows, as before
+for (const engine of ENGINES.filter(({ name }) => name === 'sqlite')) {
   describe(`product lists written as JSON by ${engine.name}`, () => {
     let database: TestDatabase;
     beforeEach(async () => {
@@ -106,13 +107,13 @@ for (const engine of ENGINES) {
     it.each(LISTS)('$name: the text JSON.stringify writes of its records', async ({ query }) => {
       const { db } = database;
       const records = (await productRows(query(db))).map(productRecord);
-      expect(await productListJson(db, query(db))).toBe(JSON.stringify(records));
+      expect(await sqliteProductListJson(query(db))).toBe(JSON.stringify(records));
     });
 
     it('writes every awkward text and number back as it was stored', async () => {
       const { db } = database;
-      const written = JSON.parse(await productListJson(db, allProducts(db))) as Record<string, unknown>[];
-      // the lone surrogate aside: the engines keep it apart, each reading it back its own way
+      const written = JSON.parse(await sqliteProductListJson(allProducts(db))) as Record<string, unknown>[];
+      // the lone surrogate aside: SQLite keeps its bytes, read back as replacement characters
       const kept = (name: string) => !name.startsWith('lone');
       expect(written.map((record) => String(record.Product_Name)).filter(kept)).toEqual(
         AWKWARD_PRODUCTS.map((stored) => stored.name).filter(kept),
