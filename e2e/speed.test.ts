@@ -89,11 +89,10 @@ test.describe('Speed of the first screen', () => {
   });
 
   test('home’s chunk and styles are asked for before the start-up bundle has run', async ({ page, request }) => {
-    // the page as served names the home chunk and its styles, so the start-up code does not have
-    // to run before they are asked for
+    // the page as served names the home chunk and every stylesheet the first screen uses, so the
+    // start-up code does not have to run before they are asked for
     const html = await (await request.get('./')).text();
     expect(html).toMatch(/<link rel="modulepreload"[^>]* href="\.\/assets\/home-[\w-]+\.js">/);
-    expect(html).toMatch(/<link rel="preload" as="style"[^>]* href="\.\/assets\/home-[\w-]+\.css">/);
     const replies = await holdStoreReplies(page);
     const asked: string[] = [];
     page.on('request', (sent) => asked.push(new URL(sent.url()).pathname));
@@ -103,6 +102,9 @@ test.describe('Speed of the first screen', () => {
     const home = asked.findIndex((path) => /\/assets\/home-[\w-]+\.js$/.test(path));
     expect(home).toBeGreaterThanOrEqual(0);
     expect(home).toBeLessThan(firstStore);
+    const styles = asked.slice(0, firstStore).filter((path) => path.endsWith('.css'));
+    expect(styles.length).toBeGreaterThan(0);
+    for (const style of styles) expect(html).toContain(`href=".${style}"`);
     await replies.releaseAll();
   });
 });
