@@ -93,8 +93,6 @@ export function filteredProducts(db: Querier, filter: ProductFilter): ProductLis
   return query.orderBy('id');
 }
 
-export const listFilteredProducts = (db: Querier, filter: ProductFilter) => productRows(filteredProducts(db, filter));
-
 /** The largest value a price or discount column holds (a 32-bit integer on PostgreSQL). */
 const LARGEST_STORED = 2_147_483_647;
 

@@ -175,8 +175,6 @@ export const listProductsInCategory = (db: Querier, category: string) => product
 
 export const allProducts = (db: Querier): ProductListQuery => db.selectFrom('products').orderBy('id');
 
-export const listAllProducts = (db: Querier) => productRows(allProducts(db));
-
 export async function findProductDetail(db: Querier, code: string) {
   const product = await db
     .selectFrom('products')

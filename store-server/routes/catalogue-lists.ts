@@ -2,16 +2,16 @@ import { type FilterListName, SORT_TYPES, type SortType } from '../../wire/catal
 import { parseRange, type Range } from '../../wire/catalogue-ranges';
 import { endpoints } from '../../wire/endpoints';
 import {
-  listCategoryProducts,
-  listDiscountedProducts,
-  listFilteredProducts,
-  listSortedProducts,
-  listSpecialCollection,
+  categoryProducts,
+  discountedProducts,
+  filteredProducts,
   SPECIAL_COLLECTIONS,
+  sortedProducts,
+  specialCollection,
 } from '../data/catalogue-lists';
 import { badRequest } from '../errors';
 import { WHOLE_CATALOGUE, wholeCatalogue } from './catalogue';
-import { productRecord } from './records';
+import { productListReply } from './records';
 import { CODE_FIELD, lineField, listField, type RoutePlugin } from './schemas';
 import { keptWireRoute } from './wire-route';
 
@@ -60,8 +60,7 @@ export const catalogueListRoutes: RoutePlugin = async (app, { db, replies }) => 
     app,
     endpoints.sortedProducts,
     { category: CODE_FIELD, sort_type: { type: 'string', enum: SORT_TYPES } },
-    async (request) =>
-      (await listSortedProducts(db, request.body.category, request.body.sort_type as SortType)).map(productRecord),
+    (request) => productListReply(db, sortedProducts(db, request.body.category, request.body.sort_type as SortType)),
     { ...keeping, popularity: (body) => body.sort_type === 'Relevance' },
   );
 
@@ -70,9 +69,9 @@ export const catalogueListRoutes: RoutePlugin = async (app, { db, replies }) => 
     endpoints.filteredProducts,
     FILTER_SCHEMAS,
     async (request) => {
-      const found = await listFilteredProducts(db, filterOf(request.body));
+      const found = await productListReply(db, filteredProducts(db, filterOf(request.body)));
       // the product list shows this text in place of tiles
-      return found.length === 0 ? { msg: NO_FILTER_MATCH } : found.map(productRecord);
+      return found.text === '[]' ? { msg: NO_FILTER_MATCH } : found;
     },
     keeping,
   );
@@ -81,7 +80,7 @@ export const catalogueListRoutes: RoutePlugin = async (app, { db, replies }) => 
     app,
     endpoints.filteredCollection,
     FILTER_SCHEMAS,
-    async (request) => (await listFilteredProducts(db, filterOf(request.body))).map(productRecord),
+    (request) => productListReply(db, filteredProducts(db, filterOf(request.body))),
     keeping,
   );
 
@@ -92,7 +91,7 @@ export const catalogueListRoutes: RoutePlugin = async (app, { db, replies }) => 
     async (request) => {
       const { category } = request.body;
       if (category === 'all') return wholeCatalogue(db);
-      return (await listCategoryProducts(db, category)).map(productRecord);
+      return productListReply(db, categoryProducts(db, category));
     },
     { ...keeping, sharedAs: (body) => (body.category === 'all' ? WHOLE_CATALOGUE : undefined) },
   );
@@ -101,7 +100,7 @@ export const catalogueListRoutes: RoutePlugin = async (app, { db, replies }) => 
     app,
     endpoints.specialProducts,
     { name: { type: 'string', enum: SPECIAL_COLLECTIONS } },
-    async (request) => (await listSpecialCollection(db, request.body.name)).map(productRecord),
+    (request) => productListReply(db, specialCollection(db, request.body.name)),
     { ...keeping, popularity: (body) => body.name === 'most' },
   );
 
@@ -109,7 +108,7 @@ export const catalogueListRoutes: RoutePlugin = async (app, { db, replies }) => 
     app,
     endpoints.discountedProducts,
     { last_category_code: CODE_FIELD },
-    async (request) => (await listDiscountedProducts(db, request.body.last_category_code)).map(productRecord),
+    (request) => productListReply(db, discountedProducts(db, request.body.last_category_code)),
     keeping,
   );
 
@@ -117,7 +116,7 @@ export const catalogueListRoutes: RoutePlugin = async (app, { db, replies }) => 
     app,
     endpoints.lastLevelProducts,
     { category_code: CODE_FIELD },
-    async (request) => (await listCategoryProducts(db, request.body.category_code)).map(productRecord),
+    (request) => productListReply(db, categoryProducts(db, request.body.category_code)),
     keeping,
   );
 };

@@ -1,16 +1,16 @@
 import { endpoints } from '../../wire/endpoints';
 import {
+  allProducts,
   findProductDetail,
-  listAllProducts,
   listDiscountedCategories,
-  listProductsInCategory,
   listSpecialProducts,
   listTopLevelCategories,
+  productsInCategory,
   SPECIAL_LISTS,
 } from '../data/catalogue';
 import type { Querier } from '../db/querier';
 import { notFound } from '../errors';
-import { categoryRecord, productRecord } from './records';
+import { categoryRecord, productListReply, productRecord } from './records';
 import { CODE_FIELD, type RoutePlugin } from './schemas';
 import { keptWireRoute } from './wire-route';
 
@@ -21,7 +21,7 @@ const HOME_STRIP_LENGTH = 8;
  * `all` both answer: made by this one function, kept once under this name for both.
  */
 export const WHOLE_CATALOGUE = 'whole catalogue';
-export const wholeCatalogue = async (db: Querier) => (await listAllProducts(db)).map(productRecord);
+export const wholeCatalogue = (db: Querier) => productListReply(db, allProducts(db));
 
 export const catalogueRoutes: RoutePlugin = async (app, { db, replies }) => {
   const keeping = { db, replies };
@@ -64,7 +64,7 @@ export const catalogueRoutes: RoutePlugin = async (app, { db, replies }) => {
     app,
     endpoints.categoryProducts,
     { category: CODE_FIELD },
-    async (request) => (await listProductsInCategory(db, request.body.category)).map(productRecord),
+    (request) => productListReply(db, productsInCategory(db, request.body.category)),
     keeping,
   );
 

@@ -31,6 +31,16 @@ import type { RoutePlugin } from './schemas';
 
 type App = Parameters<RoutePlugin>[0];
 
+/**
+ * A reply already written as JSON text, sent as it is: a long list the database writes whole
+ * would otherwise be read into values only to be written out again. The writer must give the
+ * text JSON.stringify would give of the wire's reply `R`.
+ */
+export class JsonText<R> {
+  declare readonly reply: R;
+  constructor(readonly text: string) {}
+}
+
 /** The schema the route gives each wire field: a text schema for a text, an array schema for a list. */
 export type FieldSchemas<F extends FieldKinds> = {
   readonly [K in keyof F]: F[K] extends 'list' ? JSONSchema & { type: 'array' } : JSONSchema & { type: 'string' };
@@ -51,6 +61,11 @@ export type WireHandler<F extends FieldKinds, S extends FieldSchemas<F>, R> = (
   request: FastifyRequest<{ Body: WireBody<F, S> }>,
   reply: FastifyReply,
 ) => Promise<R> | R;
+
+type KeptHandler<F extends FieldKinds, S extends FieldSchemas<F>, R> = (
+  request: FastifyRequest<{ Body: WireBody<F, S> }>,
+  reply: FastifyReply,
+) => Promise<R | JsonText<R>> | R | JsonText<R>;
 
 /** The body schema of an endpoint's fields; exported for the contract test. */
 export function bodySchema<F extends FieldKinds>(endpoint: Endpoint<F>, fields: FieldSchemas<F>) {
@@ -147,7 +162,7 @@ export function keptWireRoute<F extends FieldKinds, R, const S extends FieldSche
   app: App,
   endpoint: Endpoint<F, unknown, R>,
   fields: S,
-  handler: WireHandler<F, S, R>,
+  handler: KeptHandler<F, S, R>,
   keeping: Keeping<WireBody<F, S>, R, T>,
 ): void {
   // a kept reply goes to whoever asks next: it must be one the same for everybody
@@ -163,6 +178,11 @@ export function keptWireRoute<F extends FieldKinds, R, const S extends FieldSche
     const { everySend } = keeping;
     const found = await keeping.replies.made<T>(key, stamp, async () => {
       const answer = await make(request, reply);
+      if (answer instanceof JsonText) {
+        // what is kept beside a reply is read from its values
+        if (everySend) throw new Error(`${endpoint.path}: a reply sent as JSON text keeps nothing beside it`);
+        return { status: reply.statusCode, json: Buffer.from(answer.text) };
+      }
       const json = Buffer.from(JSON.stringify(answer));
       return { status: reply.statusCode, json, extra: everySend?.keep(answer as R) };
     });
