@@ -36,6 +36,14 @@ async function submit(h: Harness): Promise<void> {
   await h.settled();
 }
 
+/** The page opened, filled in and sent. */
+async function submitted(page: PageName, values: Record<string, string>): Promise<Harness> {
+  const h = await open(page);
+  type(h, values);
+  await submit(h);
+  return h;
+}
+
 const MESSAGE = { name: 'Asha', email: 'asha@example.com', message: 'Do you deliver\nto Hillview?' };
 const SIGN_IN = { username: 'asha', password: 'secret pass' };
 // a refused sign-in empties the password, as any refused sign-in does
@@ -109,12 +117,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'a sign-in, the account at this address being held back',
-    write: async () => {
-      const h = await open('login');
-      type(h, SIGN_IN);
-      await submit(h);
-      return h;
-    },
+    write: () => submitted('login', SIGN_IN),
     refused: 'login.php',
     reason: 'Too many failed sign-ins from this address: try again in 15 minutes',
     told: { outcome: 'Too many failed sign-ins from this address: try again in 15 minutes' },
@@ -125,12 +128,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'a sign-in while the shop is too busy to check passwords',
-    write: async () => {
-      const h = await open('login');
-      type(h, SIGN_IN);
-      await submit(h);
-      return h;
-    },
+    write: () => submitted('login', SIGN_IN),
     refused: 'login.php',
     reason: 'The shop is busy signing customers in: please try again in a moment',
     told: { outcome: 'The shop is busy signing customers in: please try again in a moment' },
@@ -138,12 +136,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'a registration',
-    write: async () => {
-      const h = await open('register');
-      type(h, REGISTER);
-      await submit(h);
-      return h;
-    },
+    write: () => submitted('register', REGISTER),
     refused: 'register.php',
     reason: 'Too many accounts have been made from here. Please try again in 40 minutes.',
     told: { outcome: 'Too many accounts have been made from here. Please try again in 40 minutes.' },
@@ -154,12 +147,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'a password reset request',
-    write: async () => {
-      const h = await open('forgot-password');
-      type(h, RESET);
-      await submit(h);
-      return h;
-    },
+    write: () => submitted('forgot-password', RESET),
     refused: 'forgot_password.php',
     reason: 'Too many password resets have been asked for. Please try again in 5 minutes.',
     told: { outcome: 'Too many password resets have been asked for. Please try again in 5 minutes.' },
