@@ -1,9 +1,7 @@
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Kysely, PostgresDialect, sql } from 'kysely';
-import pg from 'pg';
+import type { Kysely } from 'kysely';
 import { openDatabase } from '../store-server/db/open-database';
 import { spawnServer } from '../store-server/testing/child-server';
 import {
@@ -14,6 +12,7 @@ import {
   seeded,
   sendAll,
 } from '../store-server/testing/order-traffic';
+import { createPostgresDatabase } from '../store-server/testing/postgres-database';
 import { ROOMY_WRITE_LIMIT_SETTINGS } from '../store-server/testing/roomy-limits';
 
 // Whole orders (the header, then the lines) from many clients at once against the real server
@@ -43,21 +42,14 @@ function sqliteTarget(): Target {
 }
 
 async function postgresTarget(databaseUrl: string): Promise<Target> {
-  const name = `kestrova_bench_${randomUUID().replace(/-/g, '')}`;
-  const admin = new Kysely<unknown>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) }),
-  });
-  await sql`create database ${sql.id(name)}`.execute(admin);
-  const url = new URL(databaseUrl);
-  url.pathname = `/${name}`;
+  const database = await createPostgresDatabase(databaseUrl, 'kestrova_bench');
   const folder = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-'));
   return {
     engine: 'PostgreSQL',
-    env: { DATABASE_URL: url.href, APP_DIR: path.join(folder, 'no-app'), ...ROOMY_WRITE_LIMIT_SETTINGS },
-    open: () => openDatabase({ databaseUrl: url.href, sqliteFile: ':memory:' }),
+    env: { DATABASE_URL: database.url, APP_DIR: path.join(folder, 'no-app'), ...ROOMY_WRITE_LIMIT_SETTINGS },
+    open: () => openDatabase({ databaseUrl: database.url, sqliteFile: ':memory:' }),
     cleanUp: async () => {
-      await sql`drop database if exists ${sql.id(name)}`.execute(admin);
-      await admin.destroy();
+      await database.drop();
       rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,3 @@
-import { randomUUID } from 'node:crypto';
-import { Kysely, PostgresDialect, sql } from 'kysely';
-import pg from 'pg';
 import { openDatabase } from '../store-server/db/open-database';
 import { type ChildServer, spawnServer } from '../store-server/testing/child-server';
 import {
@@ -13,6 +10,7 @@ import {
   seeded,
   sendOrder,
 } from '../store-server/testing/order-traffic';
+import { createPostgresDatabase } from '../store-server/testing/postgres-database';
 import { ROOMY_WRITE_LIMIT_SETTINGS } from '../store-server/testing/roomy-limits';
 
 // Orders per second through one store server, then through two behind one address (the clients
@@ -26,25 +24,8 @@ const CLIENTS = 64;
 
 const databaseUrl = process.env.DATABASE_URL;
 
-async function freshDatabase(url: string) {
-  const name = `kestrova_scale_${randomUUID().replace(/-/g, '')}`;
-  const admin = new Kysely<unknown>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
-  });
-  await sql`create database ${sql.id(name)}`.execute(admin);
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  return {
-    url: own.href,
-    drop: async () => {
-      await sql`drop database if exists ${sql.id(name)}`.execute(admin);
-      await admin.destroy();
-    },
-  };
-}
-
 async function run(url: string, instances: number): Promise<{ perSecond: number; whole: boolean }> {
-  const database = await freshDatabase(url);
+  const database = await createPostgresDatabase(url, 'kestrova_scale');
   const servers: ChildServer[] = [];
   try {
     const env = { DATABASE_URL: database.url, APP_DIR: '/nonexistent/kestrova-app', ...ROOMY_WRITE_LIMIT_SETTINGS };

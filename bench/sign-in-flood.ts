@@ -3,10 +3,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Kysely, PostgresDialect, sql } from 'kysely';
-import pg from 'pg';
 import { build } from 'vite';
 import { spawnServer } from '../store-server/testing/child-server';
+import { createPostgresDatabase } from '../store-server/testing/postgres-database';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
 
 // 100 clients signing in with user names no account has, each from an address of its own on
@@ -122,21 +121,8 @@ async function run(target: Target, appDir: string) {
 }
 
 async function postgresTarget(databaseUrl: string): Promise<Target> {
-  const name = `kestrova_bench_${randomUUID().replace(/-/g, '')}`;
-  const admin = new Kysely<unknown>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) }),
-  });
-  await sql`create database ${sql.id(name)}`.execute(admin);
-  const url = new URL(databaseUrl);
-  url.pathname = `/${name}`;
-  return {
-    engine: 'PostgreSQL',
-    env: { DATABASE_URL: url.href },
-    cleanUp: async () => {
-      await sql`drop database if exists ${sql.id(name)}`.execute(admin);
-      await admin.destroy();
-    },
-  };
+  const database = await createPostgresDatabase(databaseUrl, 'kestrova_bench');
+  return { engine: 'PostgreSQL', env: { DATABASE_URL: database.url }, cleanUp: database.drop };
 }
 
 const folder = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-'));

@@ -1,7 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { Kysely, PostgresDialect, sql } from 'kysely';
-import pg from 'pg';
+import type { Kysely } from 'kysely';
 import { API_PREFIX, buildApp } from '../app';
 import { DEFAULT_ORDER_RULES, type OrderRules } from '../config';
 import type { Engine } from '../db/engine';
@@ -10,6 +8,7 @@ import { openDatabase } from '../db/open-database';
 import type { Database } from '../db/schema';
 import { seedDemoCatalogueIfEmpty } from '../demo/seed';
 import { buildSmallShop } from './fixtures';
+import { createPostgresDatabase } from './postgres-database';
 
 /** Closing twice (a test that closed early, then its afterEach) closes once. */
 function once(close: () => Promise<void>): () => Promise<void> {
@@ -50,32 +49,8 @@ function postgresEngine(databaseUrl: string): TestEngine {
   return {
     name: 'postgres',
     async open({ migrate = true } = {}) {
-      const name = `kestrova_test_${randomUUID().replace(/-/g, '')}`;
-      const adminPool = new pg.Pool({ connectionString: databaseUrl, max: 1 });
-      adminPool.on('error', onConnectionError);
-      const admin = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: adminPool }) });
-      // Dropped only after every pool on it has ended. No "with (force)": that would end
-      // connections still closing, whose clients then raise the error into the run. A plain
-      // drop waits a few seconds for them to go.
-      const dropDatabase = async () => {
-        try {
-          for (let attempt = 1; ; attempt++) {
-            try {
-              await sql`drop database if exists ${sql.id(name)}`.execute(admin);
-              return;
-            } catch (error) {
-              // 55006: still in use, by a connection slower to close than the drop waits for
-              if ((error as { code?: string }).code !== '55006' || attempt === 3) throw error;
-            }
-          }
-        } finally {
-          await admin.destroy();
-        }
-      };
-      await sql`create database ${sql.id(name)}`.execute(admin);
-      const url = new URL(databaseUrl);
-      url.pathname = `/${name}`;
-      const db = openDatabase({ databaseUrl: url.href, sqliteFile: ':memory:', onConnectionError });
+      const { url, drop: dropDatabase } = await createPostgresDatabase(databaseUrl, 'kestrova_test', onConnectionError);
+      const db = openDatabase({ databaseUrl: url, sqliteFile: ':memory:', onConnectionError });
       try {
         if (migrate) await migrateToLatest(db, 'postgres');
       } catch (error) {
@@ -85,7 +60,7 @@ function postgresEngine(databaseUrl: string): TestEngine {
       }
       return {
         db,
-        url: url.href,
+        url,
         close: once(async () => {
           await db.destroy();
           await dropDatabase();
