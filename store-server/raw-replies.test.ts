@@ -1,8 +1,9 @@
-import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { ENGINES, type TestDatabase } from './testing/engines';
+import { sendRaw } from './testing/raw-socket';
 
 // Requests Node cannot parse are answered on the bare socket, past Fastify's hooks: those replies
 // carry the headers of a reply that is no page all the same.
@@ -15,25 +16,14 @@ beforeAll(async () => {
   database = await (ENGINES[0] as (typeof ENGINES)[number]).open();
   app = await buildApp({ db: database.db });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  port = (app.server.address() as net.AddressInfo).port;
+  port = (app.server.address() as AddressInfo).port;
 });
 afterAll(async () => {
   await app?.close();
   await database?.close();
 });
 
-function exchange(bytes: string) {
-  return new Promise<string>((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
-    let reply = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk) => {
-      reply += chunk;
-    });
-    socket.on('error', reject);
-    socket.on('close', () => resolve(reply));
-  });
-}
+const exchange = async (bytes: string) => (await sendRaw(port, bytes)).reply;
 
 describe('raw replies', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINT_PREFIX } from '../wire/endpoint';
 import { type ChildServer, spawnServer } from './testing/child-server';
+import { sendRaw } from './testing/raw-socket';
 
 // A client that starts a request and stops sending must not hold its connection for good.
 
@@ -30,19 +30,7 @@ afterAll(async () => {
 });
 
 /** Sends the bytes, then nothing more; resolves with what came back once the server closed. */
-function stall(bytes: string) {
-  return new Promise<{ reply: string; seconds: number }>((resolve, reject) => {
-    const started = performance.now();
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
-    let reply = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk) => {
-      reply += chunk;
-    });
-    socket.on('error', reject);
-    socket.on('close', () => resolve({ reply, seconds: (performance.now() - started) / 1000 }));
-  });
-}
+const stall = (bytes: string) => sendRaw(port, bytes);
 
 const TIMED_OUT = 'request timed out before it arrived whole; connection closed';
 const ADMIN = `POST /${ENDPOINT_PREFIX}admin.php HTTP/1.1\r\nHost: shop\r\n`;
